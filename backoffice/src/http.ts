@@ -1,0 +1,86 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/** Which virtual host a request came in on. */
+export type HostKind = "api" | "relay" | "dev";
+
+export interface RequestContext {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly method: string;
+  readonly url: URL;
+  /** Path with the back office's base path removed ("/user/authenticate"). */
+  readonly path: string;
+  readonly host: HostKind;
+  /** Environment named by the host ("uat" for uat.localhost); "" on other hosts. */
+  readonly env: string;
+  /** Whether the path came under the public base ("/api") rather than the private one. */
+  readonly isPublic: boolean;
+  readonly params: Record<string, string>;
+  readonly rawBody: Buffer;
+  json<T = unknown>(): T;
+  bearer(): string | undefined;
+}
+
+export type Handler = (ctx: RequestContext) => void | Promise<void>;
+
+export interface Route {
+  readonly method: string;
+  /** "/user/:publicId/trips" style pattern, matched against `path`. */
+  readonly pattern: string;
+  readonly host: HostKind;
+  readonly handler: Handler;
+}
+
+export function compilePattern(pattern: string): (path: string) => Record<string, string> | null {
+  const names: string[] = [];
+  const source = pattern
+    .split("/")
+    .map((part) => {
+      if (part.startsWith(":")) {
+        names.push(part.slice(1));
+        return "([^/]+)";
+      }
+      if (part === "*") {
+        names.push("rest");
+        return "(.*)";
+      }
+      return part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    })
+    .join("/");
+  const regex = new RegExp(`^${source}/?$`);
+  return (path) => {
+    const match = regex.exec(path);
+    if (!match) return null;
+    const params: Record<string, string> = {};
+    names.forEach((name, index) => {
+      params[name] = decodeURIComponent(match[index + 1] ?? "");
+    });
+    return params;
+  };
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8" });
+  res.end(text);
+}
+
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  type = "text/plain",
+): void {
+  res.writeHead(status, { "content-type": `${type}; charset=utf-8` });
+  res.end(body);
+}
+
+export function sendBytes(res: ServerResponse, status: number, body: Buffer, type: string): void {
+  res.writeHead(status, { "content-type": type, "content-length": String(body.length) });
+  res.end(body);
+}
+
+/** The answer shape of the back office: {"data": ...}. */
+export function sendData(res: ServerResponse, data: unknown, status = 200): void {
+  sendJson(res, status, { data });
+}

@@ -1,0 +1,11 @@
+import type { ApiInterceptor } from "../api_client";
+import type { OagTokenSource } from "../token_sources";
+
+export class OagAuthApiInterceptor implements ApiInterceptor {
+  constructor(private readonly _oagApi: () => OagTokenSource) {}
+
+  interceptRequest(headers: Record<string, string>): void {
+    const token = this._oagApi().getAccessToken();
+    if (token !== undefined && token !== "") headers.authorization = `Bearer ${token}`;
+  }
+}

@@ -1,0 +1,13 @@
+import type { ApiInterceptor } from "../api_client";
+import type { UserTokenSource } from "../token_sources";
+
+export class UserAuthApiInterceptor implements ApiInterceptor {
+  constructor(private readonly _userAuthService: () => UserTokenSource) {}
+
+  async interceptRequest(headers: Record<string, string>): Promise<void> {
+    const token = await this._userAuthService().getAccessToken();
+    headers.authorization = `Bearer ${token ?? ""}`;
+    const previous = headers["X-Retries"];
+    headers["X-Retries"] = previous === undefined ? "0" : String(Number.parseInt(previous, 10) + 1);
+  }
+}

@@ -1,0 +1,15 @@
+import type { HttpResponse } from "../../platform/http_transport";
+import { MAX_RETRY_ATTEMPTS, type RetryPolicy } from "../api_client";
+import type { OagTokenSource } from "../token_sources";
+
+export class OagAuthApiRetryPolicy implements RetryPolicy {
+  readonly maxRetryAttempts = MAX_RETRY_ATTEMPTS;
+
+  constructor(private readonly _oagApi: () => OagTokenSource) {}
+
+  async shouldAttemptRetryOnResponse(response: HttpResponse): Promise<boolean> {
+    if (response.status !== 401) return false;
+    await this._oagApi().login();
+    return true;
+  }
+}

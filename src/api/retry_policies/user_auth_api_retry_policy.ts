@@ -1,0 +1,22 @@
+import type { HttpResponse } from "../../platform/http_transport";
+import { type ApiRequest, MAX_RETRY_ATTEMPTS, type RetryPolicy } from "../api_client";
+import type { PublicIdSource, UserTokenSource } from "../token_sources";
+
+export class UserAuthApiRetryPolicy implements RetryPolicy {
+  readonly maxRetryAttempts = MAX_RETRY_ATTEMPTS;
+
+  constructor(
+    private readonly _userService: () => PublicIdSource,
+    private readonly _userAuthService: () => UserTokenSource,
+  ) {}
+
+  async shouldAttemptRetryOnResponse(
+    response: HttpResponse,
+    request?: ApiRequest,
+  ): Promise<boolean> {
+    if (response.status !== 401 || request === undefined) return false;
+    const publicId = this._userService().getPublicId();
+    if (publicId !== undefined) await this._userAuthService().refreshToken(publicId);
+    return true;
+  }
+}

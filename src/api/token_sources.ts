@@ -1,0 +1,23 @@
+// What the interceptors and retry policies need from the services that hold credentials.
+
+export interface UserTokenSource {
+  /** The signed-in user's current access token, read at every attempt. */
+  getAccessToken(): Promise<string | undefined> | string | undefined;
+  /** Completes once the new access token, if any, is in place. */
+  refreshToken(publicId: string): Promise<unknown>;
+}
+
+export interface PublicIdSource {
+  /** The signed-in user's public identifier, absent when nobody is signed in. */
+  getPublicId(): string | undefined;
+}
+
+export interface CustomerTokenSource {
+  getJwtToken(): Promise<string | undefined>;
+  login(): Promise<void>;
+}
+
+export interface OagTokenSource {
+  getAccessToken(): string | undefined;
+  login(): Promise<unknown>;
+}

@@ -1,0 +1,51 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { App } from "./app";
+import { getBuildSettings } from "./build/build_settings";
+import { ServicesContext } from "./hooks/use_service";
+import { createBrowserPlatform } from "./platform/browser_platform";
+import { initServices, locator, registerServices } from "./service_locator";
+import { SentryService } from "./services/sentry_service";
+import { EventBusUtils } from "./utils/event_bus_utils";
+import { markMilestone } from "./utils/milestones";
+import { createTestDataHandler } from "./utils/test_data_handler";
+import "./styles/app.css";
+
+declare global {
+  interface Window {
+    /** Test builds only: the UI automation driver's data handler. */
+    quilloTestDataHandler?: (request?: string | null) => Promise<string>;
+  }
+}
+
+async function main(): Promise<void> {
+  const build = getBuildSettings();
+  const platform = createBrowserPlatform(build);
+  if (build.testMode) {
+    window.quilloTestDataHandler = createTestDataHandler({
+      bus: EventBusUtils.getInstance(),
+      pushToken: async () => undefined,
+    });
+  }
+  registerServices(locator, { platform, build });
+  await initServices(locator);
+  markMilestone("services-initialised");
+  try {
+    await platform.orientation.lockPortraitUp();
+  } catch {
+    // Browsers outside full screen refuse the lock; the layout is portrait anyway.
+  }
+  await locator.get(SentryService).runSentryApp(() => {
+    const container = document.getElementById("root");
+    if (!container) throw new Error("The page has no #root element");
+    createRoot(container).render(
+      <StrictMode>
+        <ServicesContext.Provider value={locator}>
+          <App />
+        </ServicesContext.Provider>
+      </StrictMode>,
+    );
+  });
+}
+
+void main();

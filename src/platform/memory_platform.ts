@@ -1,0 +1,67 @@
+import { MemoryAssetBundle } from "./asset_bundle_memory";
+import { MemoryCrashReporter } from "./crash_reporter_memory";
+import { MemoryDeviceFacts } from "./device_facts_memory";
+import { MemoryFileStore } from "./file_store_memory";
+import type { HttpRequest, HttpResponse, HttpTransport } from "./http_transport";
+import { MemoryKeyValueStore } from "./key_value_store_memory";
+import type { OrientationLock } from "./orientation_lock";
+import type { Platform } from "./platform";
+import type { Reachability } from "./reachability";
+
+/** Answers requests with a handler set by the test; records every request. */
+export class ScriptedHttpTransport implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  handler: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse = () => ({
+    status: 404,
+    headers: {},
+    body: new Uint8Array(),
+  });
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return this.handler(request);
+  }
+}
+
+export class FixedReachability implements Reachability {
+  reachable = true;
+  readonly checked: string[] = [];
+  async canReach(address: string): Promise<boolean> {
+    this.checked.push(address);
+    return this.reachable;
+  }
+}
+
+export class MemoryOrientationLock implements OrientationLock {
+  refuse = false;
+  locked = false;
+  async lockPortraitUp(): Promise<void> {
+    if (this.refuse) throw new Error("refused");
+    this.locked = true;
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly keyValueStore: MemoryKeyValueStore;
+  readonly files: MemoryFileStore;
+  readonly reachability: FixedReachability;
+  readonly device: MemoryDeviceFacts;
+  readonly assets: MemoryAssetBundle;
+  readonly orientation: MemoryOrientationLock;
+  readonly crashReporter: MemoryCrashReporter;
+}
+
+/** A platform made of in-memory fakes; pass `http` to talk to a real server. */
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  return {
+    keyValueStore: new MemoryKeyValueStore(),
+    files: new MemoryFileStore(),
+    http: new ScriptedHttpTransport(),
+    reachability: new FixedReachability(),
+    device: new MemoryDeviceFacts(),
+    assets: new MemoryAssetBundle(),
+    orientation: new MemoryOrientationLock(),
+    crashReporter: new MemoryCrashReporter(),
+    ...overrides,
+  } as MemoryPlatform;
+}

@@ -1,0 +1,20 @@
+import type { AssetBundle } from "./asset_bundle";
+import type { CrashReporter } from "./crash_reporter";
+import type { DeviceFacts } from "./device_facts";
+import type { FileStore } from "./file_store";
+import type { HttpTransport } from "./http_transport";
+import type { KeyValueStore } from "./key_value_store";
+import type { OrientationLock } from "./orientation_lock";
+import type { Reachability } from "./reachability";
+
+/** Every platform facility the services use, chosen once at start. */
+export interface Platform {
+  readonly keyValueStore: KeyValueStore;
+  readonly files: FileStore;
+  readonly http: HttpTransport;
+  readonly reachability: Reachability;
+  readonly device: DeviceFacts;
+  readonly assets: AssetBundle;
+  readonly orientation: OrientationLock;
+  readonly crashReporter: CrashReporter;
+}

@@ -1,0 +1,134 @@
+import { ApiClients } from "./api/api_clients";
+import { CustomerApi } from "./api/services/customer_api";
+import type { BuildSettings } from "./build/build_settings";
+import type { Platform } from "./platform/platform";
+import { type ServiceKey, ServiceLocator } from "./service_locator_core";
+import { AppService } from "./services/app_service";
+import { CacheService } from "./services/cache_service";
+import { CustomerService } from "./services/customer_service";
+import { EnvService } from "./services/env_service";
+import { LoggingService } from "./services/logging_service";
+import { NetworkService } from "./services/network_service";
+import { type SentryConfigSource, SentryService } from "./services/sentry_service";
+import { SharedPreferencesService } from "./services/shared_preferences_service";
+import { TimeZoneService } from "./services/time_zone_service";
+import { type EventBus, EventBusUtils } from "./utils/event_bus_utils";
+
+export { ServiceLocator } from "./service_locator_core";
+
+/** The process-wide registry of the app. */
+export const locator = new ServiceLocator();
+
+export interface RegistryContext {
+  readonly platform: Platform;
+  readonly build: BuildSettings;
+  readonly bus?: EventBus;
+}
+
+function notYetRegistered(name: string): never {
+  throw new Error(`${name} is not available in this build`);
+}
+
+type Registration = readonly [ServiceKey<unknown>, () => unknown];
+
+/** Every service type with its factory, in the fixed registration order. */
+function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Registration[] {
+  const { platform, build } = context;
+  const bus = context.bus ?? EventBusUtils.getInstance();
+  const clients = new ApiClients(platform.http, {
+    userAgent: () => l.get(AppService).userAgent,
+    customerService: l.lazy(CustomerService),
+    userAuthService: () => notYetRegistered("UserAuthService"),
+    userService: () => notYetRegistered("UserService"),
+    oagApi: () => notYetRegistered("OagApi"),
+  });
+  const entry = <T>(key: ServiceKey<T>, factory: () => T): Registration => [key, factory];
+
+  return [
+    entry(SharedPreferencesService, () => new SharedPreferencesService(platform.keyValueStore)),
+    entry(CustomerApi, () => new CustomerApi(l.get(AppService), clients)),
+    entry(
+      NetworkService,
+      () =>
+        new NetworkService(bus, platform.reachability, () => l.get(AppService).getAppApiBaseUrl()),
+    ),
+    entry(TimeZoneService, () => new TimeZoneService()),
+    entry(EnvService, () => new EnvService(bus, build.env, build.edition.debugEmailSuffixes)),
+    entry(
+      CustomerService,
+      () =>
+        new CustomerService(
+          l.get(CustomerApi),
+          l.get(NetworkService),
+          l.get(EnvService),
+          platform.assets,
+          bus,
+        ),
+    ),
+    entry(
+      AppService,
+      () => new AppService(l.get(EnvService), bus, platform.device, build.edition.backOffice),
+    ),
+    entry(SentryService, () => {
+      const config: SentryConfigSource = {
+        getConfig: () => undefined,
+        getCustomerContactInfo: () => {
+          throw new Error("Unexpected error: customer is null");
+        },
+      };
+      return new SentryService(
+        platform.crashReporter,
+        l.get(EnvService),
+        config,
+        platform.device,
+        build.edition.sentry.dsn,
+        `${build.version}+${build.buildNumber}`,
+      );
+    }),
+    entry(LoggingService, () => new LoggingService(platform.files)),
+    entry(CacheService, () => new CacheService(platform.files)),
+  ];
+}
+
+/** Fills `l` with the app's services. */
+export function registerServices(l: ServiceLocator, context: RegistryContext): void {
+  for (const [key, factory] of serviceRegistrations(l, context)) {
+    l.registerLazySingleton(key, factory);
+  }
+}
+
+/** The types the background message context registers, with the same factories. */
+export const BACKGROUND_SERVICE_TYPES: readonly ServiceKey<unknown>[] = [
+  SharedPreferencesService,
+  AppService,
+  CustomerApi,
+  NetworkService,
+  CacheService,
+  EnvService,
+];
+
+/** The reduced registry of the background message context. */
+export function registerBackgroundServices(l: ServiceLocator, context: RegistryContext): void {
+  for (const [key, factory] of serviceRegistrations(l, context)) {
+    if (BACKGROUND_SERVICE_TYPES.includes(key)) l.registerLazySingleton(key, factory);
+  }
+}
+
+/** Creates and initialises the main services in the fixed order. */
+export async function initServices(l: ServiceLocator): Promise<void> {
+  const network = l.get(NetworkService);
+  const preferences = l.get(SharedPreferencesService);
+  const timeZones = l.get(TimeZoneService);
+  const env = l.get(EnvService);
+  const app = l.get(AppService);
+  const customer = l.get(CustomerService);
+
+  await preferences.init();
+  timeZones.init();
+  env.init();
+  await app.init();
+  customer.init();
+  network.init();
+
+  await l.get(LoggingService).log("initServices done");
+}

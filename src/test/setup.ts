@@ -1,0 +1,9 @@
+import "fake-indexeddb/auto";
+import { afterEach } from "vitest";
+import { EventBusUtils } from "../utils/event_bus_utils";
+import { unbindCrashReporter } from "../utils/sentry_utils";
+
+afterEach(() => {
+  EventBusUtils.resetForTests();
+  unbindCrashReporter();
+});

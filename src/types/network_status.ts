@@ -1,0 +1,4 @@
+export enum NetworkStatus {
+  online = "online",
+  offline = "offline",
+}

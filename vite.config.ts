@@ -1,0 +1,29 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+import { buildSettingsFromEnv, editionDir } from "./scripts/edition_settings";
+
+const build = buildSettingsFromEnv();
+
+export default defineConfig({
+  plugins: [react()],
+  // The edition's folder is the app's public folder, so "assets/..." paths are its build assets.
+  publicDir: editionDir(build.edition.id),
+  define: {
+    __QUILLO_BUILD__: JSON.stringify(build),
+  },
+  build: {
+    outDir: process.env.QUILLO_OUT_DIR ?? `dist/${build.edition.id}`,
+    assetsDir: "_app",
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+  },
+  server: { host: "localhost", port: 5173, strictPort: false },
+  preview: { host: "localhost" },
+  test: {
+    environment: "jsdom",
+    include: ["src/**/*.test.{ts,tsx}", "backoffice/**/*.test.ts", "scripts/**/*.test.ts"],
+    setupFiles: ["src/test/setup.ts"],
+    restoreMocks: true,
+    testTimeout: 20_000,
+  },
+});
