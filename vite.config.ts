@@ -1,11 +1,22 @@
+import { rmSync } from "node:fs";
+import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { buildSettingsFromEnv, editionDir } from "./scripts/edition_settings";
+import { buildSettingsFromEnv, editionDir } from "./scripts/edition_settings.ts";
 
 const build = buildSettingsFromEnv();
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      // edition.json is build configuration, compiled in; it is not an asset to ship.
+      name: "drop-edition-settings",
+      writeBundle(options) {
+        if (options.dir) rmSync(path.join(options.dir, "edition.json"), { force: true });
+      },
+    },
+  ],
   // The edition's folder is the app's public folder, so "assets/..." paths are its build assets.
   publicDir: editionDir(build.edition.id),
   define: {
@@ -24,6 +35,7 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "backoffice/**/*.test.ts", "scripts/**/*.test.ts"],
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
+    reporters: ["default", ["json", { outputFile: "test-results/vitest.json" }]],
     testTimeout: 20_000,
   },
 });
