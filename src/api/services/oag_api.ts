@@ -1,0 +1,129 @@
+import type { FlightSegment } from "../../models/flight_segment";
+import { OagStatusDto } from "../../models/oag_status_dto";
+import { type AssetBundle, loadJsonAsset } from "../../platform/asset_bundle";
+import { credentialsAssetPath } from "../../services/customer_service";
+import type { EnvService } from "../../services/env_service";
+import { ApiResponse } from "../../types/api_response";
+import { Env } from "../../types/env";
+import { sentryDataLog } from "../../utils/sentry_utils";
+import type { ApiClients } from "../api_clients";
+import { guardApiCall, isProgrammingError } from "../api_error_mapping";
+import { getResponseBody, jsonAt } from "../response_body";
+import type { OagTokenSource } from "../token_sources";
+
+/**
+ * The relay's base address for an environment: the production relay for `app`, the relay with
+ * the environment's name in its path for the others (anything unknown counts as `test`).
+ */
+export function flightStatusRelayBaseUrl(relayUrl: string, env: string): string {
+  const root = relayUrl.replace(/\/+$/, "");
+  switch (env) {
+    case Env.app:
+      return `${root}/api`;
+    case Env.qa:
+    case Env.uat:
+      return `${root}/${env}/api`;
+    default:
+      return `${root}/${Env.test}/api`;
+  }
+}
+
+function readTechnicalUser(value: unknown): { username: string; password: string } | undefined {
+  const username = jsonAt(value, "apiKey");
+  const password = jsonAt(value, "secret");
+  if (typeof username !== "string" || typeof password !== "string") return undefined;
+  return { username, password };
+}
+
+/** Signs in to the flight-status relay and asks it for the latest status of flights. */
+export class OagApi implements OagTokenSource {
+  private _accessToken?: string;
+
+  constructor(
+    private readonly _envService: EnvService,
+    private readonly _clients: ApiClients,
+    private readonly _assets: AssetBundle,
+    private readonly _relayUrl: string,
+  ) {}
+
+  getAccessToken(): string | undefined {
+    return this._accessToken;
+  }
+
+  _getUri(path: string): string {
+    return `${flightStatusRelayBaseUrl(this._relayUrl, this._envService.currentEnv)}${path}`;
+  }
+
+  /** Carrier and number, the departure airport and the departure date: "AF22_CDG_2026-05-12". */
+  getFlightId(segment: FlightSegment): string {
+    const date = segment.departure.localDateTime.toIso8601String().slice(0, 10);
+    return `${segment.carrierCode}${segment.number}_${segment.departure.iataCode}_${date}`;
+  }
+
+  /** Never throws for a failure of the relay; a failure keeps the previous token. */
+  async login(): Promise<ApiResponse<string>> {
+    const env = this._envService.currentEnv;
+    const user = await this._loadTechnicalUser(env);
+    if (!user) return ApiResponse.error("oag.invalidTechnicalUser", "missing-credentials");
+    return guardApiCall(async () => {
+      const response = await this._clients
+        .technicalSignIn()
+        .post(this._getUri("/authenticate"), JSON.stringify(user));
+      if (response.status !== 200) {
+        return ApiResponse.error("oag.invalidTechnicalUser", "invalid-customer");
+      }
+      const token = jsonAt(getResponseBody(response), "id_token");
+      if (typeof token !== "string") {
+        return ApiResponse.error("oag.invalidTechnicalUser", "empty-token");
+      }
+      this._accessToken = token;
+      void sentryDataLog("OagApi:login", { env, signedInAt: new Date().toISOString() });
+      return ApiResponse.ok("oag.validTechnicalUser", token);
+    });
+  }
+
+  /** The statuses the relay knows for these flights, or nothing when the request failed. */
+  async getOagStatuses(segments: readonly FlightSegment[]): Promise<OagStatusDto[] | undefined> {
+    const response = await this._fetchStatuses(segments);
+    if (!response.success || response.payload === undefined) return undefined;
+    void sentryDataLog("OagApi:flightsStatus", {
+      statuses: response.payload.map((status) => status.toJson()),
+    });
+    return response.payload;
+  }
+
+  private async _fetchStatuses(
+    segments: readonly FlightSegment[],
+  ): Promise<ApiResponse<OagStatusDto[]>> {
+    const ids = segments.map((segment) => encodeURIComponent(this.getFlightId(segment))).join(",");
+    try {
+      const response = await this._clients
+        .flightStatus()
+        .get(this._getUri(`/flight-status/latest?flightIds=${ids}`));
+      if (response.status !== 200 || response.body.length === 0) {
+        return ApiResponse.ok("oag.validFlightStatus", []);
+      }
+      const body = getResponseBody(response);
+      if (!Array.isArray(body)) return ApiResponse.ok("oag.validFlightStatus", []);
+      return ApiResponse.ok(
+        "oag.validFlightStatus",
+        body.map((element) => OagStatusDto.fromJson(element)),
+      );
+    } catch (error) {
+      if (isProgrammingError(error)) throw error;
+      console.debug("OagApi:getOagStatuses", error);
+      return ApiResponse.error("oag.invalidFlightStatus", "invalid-request");
+    }
+  }
+
+  /** The environment's technical user, or nothing when its asset or either member is missing. */
+  private async _loadTechnicalUser(
+    env: string,
+  ): Promise<{ username: string; password: string } | undefined> {
+    try {
+      return readTechnicalUser(await loadJsonAsset(this._assets, credentialsAssetPath(env)));
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,355 @@
+import { AirlineCheckinDto } from "../../models/airline_checkin_dto";
+import type { TripImageContext } from "../../models/collaborators";
+import { FlightSegment } from "../../models/flight_segment";
+import { MembershipEligibilityDto } from "../../models/membership_eligibility_dto";
+import { Trip, TripFetchMode } from "../../models/trip";
+import { TripFeedbackDto } from "../../models/trip_feedback_dto";
+import { TripProduct } from "../../models/trip_product";
+import type { HttpResponse } from "../../platform/http_transport";
+import type { AppService } from "../../services/app_service";
+import { ApiResponse } from "../../types/api_response";
+import { sentryCaptureException, sentryDataLog } from "../../utils/sentry_utils";
+import type { ApiClient } from "../api_client";
+import type { ApiClients } from "../api_clients";
+import {
+  guardApiCall,
+  invalidTokenResponse,
+  unauthorizedTokenResponse,
+  unhandledResponse,
+} from "../api_error_mapping";
+import { expectJsonObject, getResponseBody, type JsonObject, jsonAt } from "../response_body";
+
+/** What the trip client needs from the mock server switches. */
+export interface TripMockSource {
+  readonly isTripsMockActive: boolean;
+  getDirectusTrips(mode: TripFetchMode): Promise<Trip[]>;
+  getAirlineCheckin(): Promise<AirlineCheckinDto[]>;
+}
+
+export const MANUAL_TRIP_ORIGIN = "PARLINO_MANUAL";
+export const MEMBERSHIP_PRODUCT_ID = "membership_3";
+
+const EPOCH_QUERY: Record<TripFetchMode, string> = {
+  [TripFetchMode.future]: "?epoch=FUTURE",
+  [TripFetchMode.past]: "?epoch=PAST",
+};
+
+/** The importPnr failure reasons the back office names, checked in this order. */
+const PNR_FAILURES: readonly (readonly [
+  member: string,
+  value: string,
+  message: string,
+  code: string,
+])[] = [
+  ["pnrFailureReason", "NOT_Q8_PNR", "PNR unavailable", "pnr.unavailable"],
+  ["pnrFailureReason", "DISPLAY_TRIP_SERVER_DOWN", "Technical PNR Issue", "pnr.technical"],
+  [
+    "pnrFailureReason",
+    "DISPLAY_TRIP_CHILD_RULE_FAILURE",
+    "Sensitive/Child Info Found",
+    "pnr.childRuleFailure",
+  ],
+  [
+    "pnrStatus",
+    "RESTRICTED_PNR",
+    "This feature is not available for your reservation",
+    "pnr.restricted",
+  ],
+];
+
+/**
+ * Reads each element with `read`; an element that cannot be read is reported and skipped so
+ * that one bad entry does not cost the others.
+ */
+export function readEach<T>(
+  items: readonly unknown[],
+  read: (item: unknown) => T,
+  what: string,
+): T[] {
+  const result: T[] = [];
+  for (const [index, item] of items.entries()) {
+    try {
+      result.push(read(item));
+    } catch (error) {
+      sentryCaptureException(`${what}: element ${index} cannot be read`, error);
+    }
+  }
+  return result;
+}
+
+function listAt(body: unknown, path: string): unknown[] {
+  const value = jsonAt(body, path);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`Expected a list at "${path}"`);
+  return value;
+}
+
+/** The user's trips and every operation that changes or enriches them. */
+export class TripApi {
+  readonly path = "/user";
+
+  constructor(
+    private readonly _appService: AppService,
+    private readonly _clients: ApiClients,
+    private readonly _mocks: () => TripMockSource | undefined,
+    private readonly _images: () => TripImageContext | undefined,
+  ) {}
+
+  private _baseUrl(): string {
+    return this._appService.getAppApiBaseUrl();
+  }
+
+  private _userUrl(publicId: string, rest: string): string {
+    return `${this._baseUrl()}${this.path}/${publicId}${rest}`;
+  }
+
+  private _client(): ApiClient {
+    return this._clients.userAuthenticated();
+  }
+
+  private _tripsMockActive(): TripMockSource | undefined {
+    const mocks = this._mocks();
+    return mocks?.isTripsMockActive === true ? mocks : undefined;
+  }
+
+  getTrips(mode: TripFetchMode, userId: string): Promise<ApiResponse<Trip[]>> {
+    return guardApiCall(async () => {
+      const mocks = this._tripsMockActive();
+      if (mocks) return ApiResponse.ok("trips.success", await mocks.getDirectusTrips(mode));
+
+      const response = await this._client().get(
+        `${this._userUrl(userId, "/trips")}${EPOCH_QUERY[mode]}`,
+      );
+      if (response.status === 401) return invalidTokenResponse();
+      if (response.status !== 200) return unhandledResponse();
+      const body = getResponseBody(response);
+      void sentryDataLog(`Get ${mode} Trips`, { body });
+      const trips = readEach(
+        listAt(body, "data.trips"),
+        (item) => Trip.fromJson(item),
+        `Get ${mode} Trips`,
+      );
+      return ApiResponse.ok("trips.success", trips);
+    });
+  }
+
+  addTrip(segments: readonly FlightSegment[], userId: string): Promise<ApiResponse<Trip>> {
+    return guardApiCall(async () => {
+      const products = segments.map((segment) => {
+        segment.operating = segment.marketing;
+        return new TripProduct({ air: segment });
+      });
+      const trip = new Trip({ products, origin: MANUAL_TRIP_ORIGIN });
+      // The back office expects date-times without the zero milliseconds.
+      const body = JSON.stringify({ userId, trip: trip.toJson() }).replaceAll(".000", "");
+      const response = await this._client().post(this._userUrl(userId, "/trip"), body);
+      if (response.status === 200) return this._tripAnswer(response);
+      if (response.status === 401) return unauthorizedTokenResponse();
+      return unhandledResponse();
+    });
+  }
+
+  importPnr(reference: string, userId: string): Promise<ApiResponse<Trip>> {
+    return guardApiCall(async () => {
+      const response = await this._client().post(
+        this._userUrl(userId, `/trip/${encodeURIComponent(reference)}`),
+      );
+      if (response.status === 200) return this._tripAnswer(response);
+      if (response.status === 401) return unauthorizedTokenResponse();
+      if (response.status === 404) return ApiResponse.error("PNR not Found", "pnr.notFound");
+      const body = getResponseBody(response);
+      if (typeof body !== "object" || body === null || Array.isArray(body)) {
+        // Not a programming error: the guarded mapping answers it.
+        throw new Error(`importPnr: status ${response.status} with a body that is not an object`);
+      }
+      const failure = PNR_FAILURES.find(
+        ([member, value]) => (body as JsonObject)[member] === value,
+      );
+      if (failure) return ApiResponse.error(failure[2], failure[3]);
+      return unhandledResponse();
+    });
+  }
+
+  importAdtd(
+    email: string,
+    firstName: string,
+    lastName: string,
+    recordLocator: string,
+    userId: string,
+  ): Promise<ApiResponse<Trip>> {
+    return guardApiCall(async () => {
+      const body = JSON.stringify({
+        encryptedRecloc: recordLocator.trim(),
+        encryptedFirstName: firstName.trim(),
+        encryptedLastName: lastName.trim(),
+        encryptedEmail: email.trim(),
+      });
+      const response = await this._client().post(this._userUrl(userId, "/adtd/trip"), body);
+      if (response.status === 200) return this._tripAnswer(response);
+      if (response.status === 401) return unauthorizedTokenResponse();
+      if (response.status === 404) return ApiResponse.error("ADTD Trip Not Found", "adtd.notFound");
+      return unhandledResponse();
+    });
+  }
+
+  /** Unguarded: transport failures reach the caller. */
+  async deleteTrip(reference: string, userId: string): Promise<ApiResponse<void>> {
+    const response = await this._client().send({
+      method: "DELETE",
+      url: this._userUrl(userId, `/trip/${encodeURIComponent(reference)}`),
+    });
+    if (response.status === 200) return ApiResponse.ok("Deleted trip successfully");
+    return ApiResponse.error("Something went wrong", "invalid-trip");
+  }
+
+  getAirProducts(
+    carrierCode: string,
+    departureDate: string,
+    flightNumber: string,
+  ): Promise<ApiResponse<FlightSegment[]>> {
+    return guardApiCall(async () => {
+      const query = new URLSearchParams({ flightNumber, departureDate, carrierCode });
+      const response = await this._client().get(`${this._baseUrl()}/air-products?${query}`);
+      if (response.status === 200) {
+        const data = jsonAt(getResponseBody(response), "data");
+        if (data === undefined || data === null) {
+          return ApiResponse.error(
+            "Unhandled case where air products data is null",
+            "air.products",
+          );
+        }
+        if (!Array.isArray(data)) throw new TypeError('Expected a list at "data"');
+        const segments = readEach(data, (item) => FlightSegment.fromJson(item), "getAirProducts");
+        return ApiResponse.ok("air.products", segments);
+      }
+      if (response.status === 404) return ApiResponse.error("Not found", "air.products.notFound");
+      return ApiResponse.error(
+        `Unhandled air products status code ${response.status}`,
+        "air.products.undefined",
+      );
+    });
+  }
+
+  /** Unguarded: transport failures reach the caller. */
+  async getTicketChangeEligibility(
+    reference: string,
+    ticketNumber: string,
+    userId: string,
+  ): Promise<ApiResponse<JsonObject>> {
+    const url = this._userUrl(
+      userId,
+      `/trip/${encodeURIComponent(reference)}/ticketEligibility?ticket=${encodeURIComponent(ticketNumber)}`,
+    );
+    const response = await this._client().get(url);
+    if (response.status === 200) {
+      return ApiResponse.ok("tickets.success", expectJsonObject(getResponseBody(response)));
+    }
+    if (response.status === 401) return unauthorizedTokenResponse();
+    return unhandledResponse();
+  }
+
+  /** Unguarded: transport failures reach the caller. */
+  async getTripFeedback(
+    reference: string,
+    userId: string,
+  ): Promise<ApiResponse<TripFeedbackDto | undefined>> {
+    const url = `${this._baseUrl()}/feedback/trip/${encodeURIComponent(reference)}/user/${userId}`;
+    const response = await this._client().get(url);
+    if (response.status === 200) {
+      return ApiResponse.ok("trips.success", TripFeedbackDto.fromJson(getResponseBody(response)));
+    }
+    if (response.status === 401) return unauthorizedTokenResponse();
+    if (response.status === 404) {
+      return ApiResponse.error("tripFeedback.notFound", "trip-feedback-not-found");
+    }
+    return unhandledResponse();
+  }
+
+  checkMembershipEligibility(
+    email: string,
+    userId: string,
+    reference: string,
+  ): Promise<ApiResponse<MembershipEligibilityDto>> {
+    return guardApiCall(async () => {
+      const body = JSON.stringify({
+        reference,
+        productId: MEMBERSHIP_PRODUCT_ID,
+        mainEmail: email,
+        publicId: userId,
+      });
+      const response = await this._client().post(
+        `${this._baseUrl()}/trip/membershipEligibility`,
+        body,
+      );
+      if (response.status === 200) {
+        return ApiResponse.ok(
+          "success",
+          MembershipEligibilityDto.fromJson(getResponseBody(response)),
+        );
+      }
+      if (response.status === 401) return unauthorizedTokenResponse();
+      return unhandledResponse();
+    });
+  }
+
+  updateActivityPreferences(
+    email: string,
+    reference: string,
+    choices: readonly string[],
+    surveyType: string,
+  ): Promise<ApiResponse<string>> {
+    return guardApiCall(async () => {
+      const response = await this._client().send({
+        method: "PUT",
+        url: `${this._baseUrl()}/trip/update-preferences`,
+        body: JSON.stringify({
+          tripRecLocWithYear: reference,
+          userEmail: email,
+          surveyType,
+          surveyChoices: choices,
+        }),
+      });
+      if (response.status === 200) {
+        return ApiResponse.ok("success", new TextDecoder("utf-8").decode(response.body));
+      }
+      if (response.status === 401) return unauthorizedTokenResponse();
+      return unhandledResponse();
+    });
+  }
+
+  /** Null entries are kept as they came; the address picking skips them. */
+  getAirlineCheckins(
+    reference: string,
+    userId: string,
+  ): Promise<ApiResponse<(AirlineCheckinDto | null)[]>> {
+    return guardApiCall(async () => {
+      const mocks = this._tripsMockActive();
+      if (mocks) return ApiResponse.ok("trips.success", await mocks.getAirlineCheckin());
+
+      const url = `${this._baseUrl()}/users/${userId}/trips/${encodeURIComponent(reference)}/airline-checkin-url-redirections`;
+      const response = await this._client().get(url);
+      if (response.status === 200) {
+        const body = getResponseBody(response);
+        if (!Array.isArray(body)) throw new TypeError("Expected a JSON list of check-in entries");
+        return ApiResponse.ok(
+          "trips.success",
+          body.map((item) => (item === null ? null : AirlineCheckinDto.fromJson(item))),
+        );
+      }
+      if (response.status === 401) return unauthorizedTokenResponse();
+      return unhandledResponse();
+    });
+  }
+
+  /** The shared 200 handling of the operations that answer one trip. */
+  private async _tripAnswer(response: HttpResponse): Promise<ApiResponse<Trip>> {
+    const data = expectJsonObject(getResponseBody(response)).data;
+    if (data === undefined || data === null) {
+      return ApiResponse.error("Unhandled case where trip data is null", "trip.one");
+    }
+    const trip = Trip.fromJson(jsonAt(data, "trip"));
+    const images = this._images();
+    if (images) await trip.initImages(images, { initSegmentImages: true, initLogos: false });
+    return ApiResponse.ok("trip.one.success", trip);
+  }
+}
