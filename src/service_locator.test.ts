@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { createMemoryPlatform } from "./platform/memory_platform";
+import {
+  BACKGROUND_SERVICE_TYPES,
+  registerBackgroundServices,
+  registerServices,
+  ServiceLocator,
+} from "./service_locator";
+import { testBuildSettings } from "./test/test_build_settings";
+
+/** The fixed registration order of the app's services. */
+const REGISTRATION_ORDER = [
+  "SharedPreferencesService",
+  "UserApi",
+  "TripApi",
+  "CustomerApi",
+  "OfferApi",
+  "MediaApi",
+  "AdsApi",
+  "AirobotApi",
+  "NetworkService",
+  "TimeZoneService",
+  "EnvService",
+  "NavigationService",
+  "CustomerService",
+  "UserAuthService",
+  "UserService",
+  "ConfigService",
+  "ThemeService",
+  "I18nService",
+  "BranchioService",
+  "AppService",
+  "MockService",
+  "PastTripsService",
+  "FutureTripsService",
+  "TripManagerService",
+  "TripTicketService",
+  "OfferService",
+  "MediaService",
+  "FirebaseAppService",
+  "FirebaseNotificationsService",
+  "MessageService",
+  "FirebaseAnalyticsService",
+  "SentryService",
+  "AdtdService",
+  "AdsService",
+  "LoggingService",
+  "CacheService",
+  "ClientConfigApi",
+  "UpdateService",
+  "OstrelApiService",
+  "OstrelScenarioService",
+  "OagApi",
+  "OagService",
+  "FirebaseRemoteConfigService",
+  "FirebaseFirestoreService",
+];
+
+function registry() {
+  const locator = new ServiceLocator();
+  registerServices(locator, { platform: createMemoryPlatform(), build: testBuildSettings() });
+  return locator;
+}
+
+describe("registerServices", () => {
+  it("registers every service it knows in the fixed order, and creates none", () => {
+    const locator = registry();
+    const names = locator.registeredTypes().map((type) => type.name);
+    expect(names.every((name) => REGISTRATION_ORDER.includes(name))).toBe(true);
+    const positions = names.map((name) => REGISTRATION_ORDER.indexOf(name));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(locator.registeredTypes().some((type) => locator.isCreated(type))).toBe(false);
+  });
+
+  it("the background registry holds only its own types", () => {
+    const locator = new ServiceLocator();
+    registerBackgroundServices(locator, {
+      platform: createMemoryPlatform(),
+      build: testBuildSettings(),
+    });
+    expect(new Set(locator.registeredTypes())).toEqual(
+      new Set(BACKGROUND_SERVICE_TYPES.filter((type) => registry().isRegistered(type))),
+    );
+  });
+});
