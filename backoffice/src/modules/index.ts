@@ -1,7 +1,10 @@
 import type { BackOfficeModule } from "../server";
 import { crashReportsModule } from "./crash_reports";
 import { devModule } from "./dev";
+import { flightStatusModule } from "./flight_status";
+import { mediaModule } from "./media";
 import { TechnicalSessions, technicalAuthModule } from "./technical_auth";
+import { tripsModule } from "./trips";
 import { UserDirectory, usersModule } from "./users";
 
 /** Every outside service the app talks to, one module each. */
@@ -11,6 +14,9 @@ export function allModules(): BackOfficeModule[] {
   return [
     technicalAuthModule(technical),
     usersModule(users, technical),
+    tripsModule(users),
+    flightStatusModule(),
+    mediaModule(technical),
     crashReportsModule,
     devModule,
   ];
