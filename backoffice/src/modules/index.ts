@@ -1,8 +1,6 @@
 import type { BackOfficeModule } from "../server";
 import { crashReportsModule } from "./crash_reports";
 import { devModule } from "./dev";
-import { flightStatusModule } from "./flight_status";
-import { mediaModule } from "./media";
 import { TechnicalSessions, technicalAuthModule } from "./technical_auth";
 import { tripsModule } from "./trips";
 import { UserDirectory, usersModule } from "./users";
@@ -15,8 +13,6 @@ export function allModules(): BackOfficeModule[] {
     technicalAuthModule(technical),
     usersModule(users, technical),
     tripsModule(users),
-    flightStatusModule(),
-    mediaModule(technical),
     crashReportsModule,
     devModule,
   ];
