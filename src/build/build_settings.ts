@@ -14,6 +14,8 @@ export interface EditionSettings {
   readonly sentry: { readonly dsn: string };
   /** Store pages opened by the forced-update screen; "{appId}" and "{package}" are filled in. */
   readonly storeUrls: { readonly ios: string; readonly android: string };
+  /** Where the remote configuration template is fetched ("<origin>/remote-config/<id>"). */
+  readonly remoteConfigUrl?: string;
   /** Anything later features read from the edition's build configuration. */
   readonly extra: Readonly<Record<string, unknown>>;
 }

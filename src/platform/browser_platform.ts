@@ -8,12 +8,25 @@ import { BrowserKeyValueStore } from "./key_value_store_browser";
 import { BrowserOrientationLock } from "./orientation_lock_browser";
 import type { Platform } from "./platform";
 import { BrowserReachability } from "./reachability_browser";
+import { PollingRemoteConfig } from "./remote_config_polling";
+import { BrowserStoreOpener } from "./store_opener_browser";
+
+/** How often the app asks whether the remote configuration changed. */
+const REMOTE_CONFIG_POLL_MS = 5_000;
+
+function remoteConfigUrl(build: BuildSettings): string {
+  return (
+    build.edition.remoteConfigUrl ??
+    `${build.edition.backOffice.scheme}://${build.edition.backOffice.domain.replace(/^[^:]*/, "localhost")}/remote-config/${build.edition.id}`
+  );
+}
 
 export function createBrowserPlatform(build: BuildSettings): Platform {
+  const http = new FetchHttpTransport();
   return {
     keyValueStore: new BrowserKeyValueStore(),
     files: new BrowserFileStore(),
-    http: new FetchHttpTransport(),
+    http,
     reachability: new BrowserReachability(),
     device: new BrowserDeviceFacts({
       version: build.version,
@@ -23,5 +36,7 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     assets: new BrowserAssetBundle(),
     orientation: new BrowserOrientationLock(),
     crashReporter: new SentryCrashReporter(),
+    remoteConfig: new PollingRemoteConfig(http, remoteConfigUrl(build), REMOTE_CONFIG_POLL_MS),
+    storeOpener: new BrowserStoreOpener(build.edition.storeUrls),
   } satisfies Platform;
 }

@@ -7,6 +7,8 @@ import { MemoryKeyValueStore } from "./key_value_store_memory";
 import type { OrientationLock } from "./orientation_lock";
 import type { Platform } from "./platform";
 import type { Reachability } from "./reachability";
+import { MemoryRemoteConfig } from "./remote_config_memory";
+import { MemoryStoreOpener } from "./store_opener_memory";
 
 /** Answers requests with a handler set by the test; records every request. */
 export class ScriptedHttpTransport implements HttpTransport {
@@ -49,6 +51,8 @@ export interface MemoryPlatform extends Platform {
   readonly assets: MemoryAssetBundle;
   readonly orientation: MemoryOrientationLock;
   readonly crashReporter: MemoryCrashReporter;
+  readonly remoteConfig: MemoryRemoteConfig;
+  readonly storeOpener: MemoryStoreOpener;
 }
 
 /** A platform made of in-memory fakes; pass `http` to talk to a real server. */
@@ -62,6 +66,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     assets: new MemoryAssetBundle(),
     orientation: new MemoryOrientationLock(),
     crashReporter: new MemoryCrashReporter(),
+    remoteConfig: new MemoryRemoteConfig(),
+    storeOpener: new MemoryStoreOpener(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -6,6 +6,8 @@ import type { HttpTransport } from "./http_transport";
 import type { KeyValueStore } from "./key_value_store";
 import type { OrientationLock } from "./orientation_lock";
 import type { Reachability } from "./reachability";
+import type { RemoteConfig } from "./remote_config";
+import type { StoreOpener } from "./store_opener";
 
 /** Every platform facility the services use, chosen once at start. */
 export interface Platform {
@@ -17,4 +19,6 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly orientation: OrientationLock;
   readonly crashReporter: CrashReporter;
+  readonly remoteConfig: RemoteConfig;
+  readonly storeOpener: StoreOpener;
 }
