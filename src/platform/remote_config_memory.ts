@@ -1,4 +1,4 @@
-import { toDisposable, type Disposable } from "../utils/disposable";
+import { type Disposable, toDisposable } from "../utils/disposable";
 import {
   changedKeys,
   type RemoteConfig,
