@@ -9,6 +9,7 @@ import { BrowserOrientationLock } from "./orientation_lock_browser";
 import type { Platform } from "./platform";
 import { BrowserReachability } from "./reachability_browser";
 import { PollingRemoteConfig } from "./remote_config_polling";
+import { BrowserSecureStore } from "./secure_store_browser";
 import { BrowserStoreOpener } from "./store_opener_browser";
 
 /** How often the app asks whether the remote configuration changed. */
@@ -38,5 +39,6 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     crashReporter: new SentryCrashReporter(),
     remoteConfig: new PollingRemoteConfig(http, remoteConfigUrl(build), REMOTE_CONFIG_POLL_MS),
     storeOpener: new BrowserStoreOpener(build.edition.storeUrls),
+    secureStore: new BrowserSecureStore(),
   } satisfies Platform;
 }

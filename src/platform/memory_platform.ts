@@ -8,6 +8,7 @@ import type { OrientationLock } from "./orientation_lock";
 import type { Platform } from "./platform";
 import type { Reachability } from "./reachability";
 import { MemoryRemoteConfig } from "./remote_config_memory";
+import { MemorySecureStore } from "./secure_store_memory";
 import { MemoryStoreOpener } from "./store_opener_memory";
 
 /** Answers requests with a handler set by the test; records every request. */
@@ -53,6 +54,7 @@ export interface MemoryPlatform extends Platform {
   readonly crashReporter: MemoryCrashReporter;
   readonly remoteConfig: MemoryRemoteConfig;
   readonly storeOpener: MemoryStoreOpener;
+  readonly secureStore: MemorySecureStore;
 }
 
 /** A platform made of in-memory fakes; pass `http` to talk to a real server. */
@@ -68,6 +70,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     crashReporter: new MemoryCrashReporter(),
     remoteConfig: new MemoryRemoteConfig(),
     storeOpener: new MemoryStoreOpener(),
+    secureStore: new MemorySecureStore(),
     ...overrides,
   } as MemoryPlatform;
 }

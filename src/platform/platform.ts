@@ -7,6 +7,7 @@ import type { KeyValueStore } from "./key_value_store";
 import type { OrientationLock } from "./orientation_lock";
 import type { Reachability } from "./reachability";
 import type { RemoteConfig } from "./remote_config";
+import type { SecureStore } from "./secure_store";
 import type { StoreOpener } from "./store_opener";
 
 /** Every platform facility the services use, chosen once at start. */
@@ -21,4 +22,5 @@ export interface Platform {
   readonly crashReporter: CrashReporter;
   readonly remoteConfig: RemoteConfig;
   readonly storeOpener: StoreOpener;
+  readonly secureStore: SecureStore;
 }
