@@ -119,12 +119,27 @@ export const appTheme: AppTheme = Object.freeze({
   textTheme: {
     ...TOOLKIT_TEXT_THEME,
     displayLarge: { ...TOOLKIT_TEXT_THEME.displayLarge, fontSize: 36, fontWeight: 600 },
-    displayMedium: { ...TOOLKIT_TEXT_THEME.displayMedium, fontSize: 26, fontWeight: 600, height: 1.3 },
-    displaySmall: { ...TOOLKIT_TEXT_THEME.displaySmall, fontSize: 24, fontWeight: 700, height: 1.3 },
+    displayMedium: {
+      ...TOOLKIT_TEXT_THEME.displayMedium,
+      fontSize: 26,
+      fontWeight: 600,
+      height: 1.3,
+    },
+    displaySmall: {
+      ...TOOLKIT_TEXT_THEME.displaySmall,
+      fontSize: 24,
+      fontWeight: 700,
+      height: 1.3,
+    },
     titleMedium: { ...TOOLKIT_TEXT_THEME.titleMedium, fontSize: 17, fontWeight: 500 },
     bodyLarge: { ...TOOLKIT_TEXT_THEME.bodyLarge, fontSize: 14, fontWeight: 400 },
     bodyMedium: { ...TOOLKIT_TEXT_THEME.bodyMedium, fontSize: 12, fontWeight: 400, height: 1.2 },
-    labelSmall: { ...TOOLKIT_TEXT_THEME.labelSmall, fontSize: 10, fontWeight: 500, letterSpacing: 1.0 },
+    labelSmall: {
+      ...TOOLKIT_TEXT_THEME.labelSmall,
+      fontSize: 10,
+      fontWeight: 500,
+      letterSpacing: 1.0,
+    },
   },
 });
 

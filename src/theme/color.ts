@@ -9,7 +9,9 @@ export class Color {
 
   static fromArgb(alpha: number, red: number, green: number, blue: number): Color {
     const byte = (n: number) => Math.max(0, Math.min(255, Math.round(n)));
-    return new Color(((byte(alpha) << 24) | (byte(red) << 16) | (byte(green) << 8) | byte(blue)) >>> 0);
+    return new Color(
+      ((byte(alpha) << 24) | (byte(red) << 16) | (byte(green) << 8) | byte(blue)) >>> 0,
+    );
   }
 
   get alpha(): number {
@@ -94,7 +96,8 @@ function toHsl(color: Color): Hsl {
     else hue = 60 * ((r - g) / delta + 4);
   }
   if (hue < 0) hue += 360;
-  const saturation = lightness === 1 || lightness === 0 ? 0 : delta / (1 - Math.abs(2 * lightness - 1));
+  const saturation =
+    lightness === 1 || lightness === 0 ? 0 : delta / (1 - Math.abs(2 * lightness - 1));
   return { alpha: color.opacity, hue, saturation: Math.min(1, saturation), lightness };
 }
 

@@ -43,11 +43,7 @@ export function cssFontFamily(family: string, productFamily: string): string {
   return `${names.map(quote).join(", ")}, system-ui, sans-serif`;
 }
 
-function styleVariables(
-  prefix: string,
-  style: TextStyle,
-  theme: AppTheme,
-): Record<string, string> {
+function styleVariables(prefix: string, style: TextStyle, theme: AppTheme): Record<string, string> {
   return {
     [`${prefix}-family`]: cssFontFamily(style.fontFamily ?? theme.fontFamily, theme.fontFamily),
     [`${prefix}-weight`]: String(style.fontWeight ?? 400),
@@ -96,7 +92,9 @@ export function themeCssVariables(
   }
   const text = configured?.text;
   const background = configured?.background;
-  vars["--color-text-light"] = colorFromHexString(text?.lightColor ?? DEFAULT_TEXT.lightColor).toCss();
+  vars["--color-text-light"] = colorFromHexString(
+    text?.lightColor ?? DEFAULT_TEXT.lightColor,
+  ).toCss();
   vars["--color-text-dark"] = colorFromHexString(text?.darkColor ?? DEFAULT_TEXT.darkColor).toCss();
   vars["--color-background-light"] = colorFromHexString(
     background?.lightColor ?? DEFAULT_BACKGROUND.lightColor,

@@ -28,11 +28,7 @@ export function themeGetBackgroundGradient(theme: AppTheme): LinearGradient {
 export function themeGetOverlayGradient(): LinearGradient {
   const base = appTheme.primaryColor;
   return {
-    colors: [
-      base.withOpacity(0),
-      base.withOpacity(0),
-      darken(base.withOpacity(0.25), 0.4),
-    ],
+    colors: [base.withOpacity(0), base.withOpacity(0), darken(base.withOpacity(0.25), 0.4)],
     stops: [0, 0.3, 1],
   };
 }

@@ -83,3 +83,48 @@ export function getString<D>(
 ): string | D {
   return get(map, key, defaultValue, "string");
 }
+
+/**
+ * A new object with `override` laid over `base`: objects present on both sides merge member by
+ * member, lists on both sides are concatenated (base first) unless `alwaysUseDestinationArrays`,
+ * in which case `override`'s list wins; any other value of `override`, null included, replaces
+ * `base`'s. Keys keep `base`'s order, then `override`'s new ones. Neither input is changed.
+ */
+export function deepMergeMaps(
+  base: Readonly<Record<string, unknown>>,
+  override: Readonly<Record<string, unknown>>,
+  options: { alwaysUseDestinationArrays?: boolean } = {},
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(base)) define(out, key, base[key]);
+  for (const key of Object.keys(override)) {
+    const value = override[key];
+    if (!Object.hasOwn(out, key)) {
+      define(out, key, value);
+      continue;
+    }
+    const current = out[key];
+    if (isMap(current) && isMap(value)) {
+      define(out, key, deepMergeMaps(current, value, options));
+    } else if (
+      Array.isArray(current) &&
+      Array.isArray(value) &&
+      options.alwaysUseDestinationArrays !== true
+    ) {
+      define(out, key, [...current, ...value]);
+    } else {
+      define(out, key, value);
+    }
+  }
+  return out;
+}
+
+// A decoded "__proto__" member is plain data; assignment would change the object's prototype.
+function define(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}

@@ -1,8 +1,8 @@
 import {
   type Codec,
   isJsonObject,
-  JsonReadError,
   type JsonObject,
+  JsonReadError,
   type JsonValue,
   jsonTypeName,
   type RecordSchema,
