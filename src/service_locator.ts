@@ -8,11 +8,14 @@ import { CacheService } from "./services/cache_service";
 import { CustomerService } from "./services/customer_service";
 import { EnvService } from "./services/env_service";
 import { LoggingService } from "./services/logging_service";
+import { NavigationService } from "./services/navigation_service";
 import { NetworkService } from "./services/network_service";
 import { type SentryConfigSource, SentryService } from "./services/sentry_service";
 import { SharedPreferencesService } from "./services/shared_preferences_service";
 import { TimeZoneService } from "./services/time_zone_service";
 import { type EventBus, EventBusUtils } from "./utils/event_bus_utils";
+import { CommonInAppBrowser } from "./widgets/common/common_in_app_browser";
+import { webviewPageRoute } from "./widgets/common/common_webview_widget";
 
 export { ServiceLocator } from "./service_locator_core";
 
@@ -54,6 +57,18 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     ),
     entry(TimeZoneService, () => new TimeZoneService()),
     entry(EnvService, () => new EnvService(bus, build.env, build.edition.debugEmailSuffixes)),
+    entry(
+      NavigationService,
+      () =>
+        new NavigationService({
+          systemBack: platform.systemBack,
+          crashReporter: platform.crashReporter,
+          externalOpener: platform.externalOpener,
+          inAppBrowser: new CommonInAppBrowser(platform.inAppBrowser),
+          webPageRoute: webviewPageRoute,
+          isOffline: () => !l.get(NetworkService).isOnline,
+        }),
+    ),
     entry(
       CustomerService,
       () =>

@@ -2,15 +2,19 @@ import type { BuildSettings } from "../build/build_settings";
 import { BrowserAssetBundle } from "./asset_bundle_browser";
 import { SentryCrashReporter } from "./crash_reporter_sentry";
 import { BrowserDeviceFacts } from "./device_facts_browser";
+import { BrowserExternalOpener } from "./external_opener_browser";
 import { BrowserFileStore } from "./file_store_browser";
 import { FetchHttpTransport } from "./http_transport_browser";
+import { BrowserInAppBrowser } from "./in_app_browser_browser";
 import { BrowserKeyValueStore } from "./key_value_store_browser";
+import { BrowserNotificationPermission } from "./notification_permission_browser";
 import { BrowserOrientationLock } from "./orientation_lock_browser";
 import type { Platform } from "./platform";
 import { BrowserReachability } from "./reachability_browser";
 import { PollingRemoteConfig } from "./remote_config_polling";
 import { BrowserSecureStore } from "./secure_store_browser";
 import { BrowserStoreOpener } from "./store_opener_browser";
+import { BrowserSystemBack } from "./system_back_browser";
 
 /** How often the app asks whether the remote configuration changed. */
 const REMOTE_CONFIG_POLL_MS = 5_000;
@@ -39,6 +43,10 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     crashReporter: new SentryCrashReporter(),
     remoteConfig: new PollingRemoteConfig(http, remoteConfigUrl(build), REMOTE_CONFIG_POLL_MS),
     storeOpener: new BrowserStoreOpener(build.edition.storeUrls),
+    inAppBrowser: new BrowserInAppBrowser(),
+    externalOpener: new BrowserExternalOpener(),
+    systemBack: new BrowserSystemBack(),
+    notificationPermission: new BrowserNotificationPermission(),
     secureStore: new BrowserSecureStore(),
   } satisfies Platform;
 }

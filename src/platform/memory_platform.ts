@@ -1,15 +1,19 @@
 import { MemoryAssetBundle } from "./asset_bundle_memory";
 import { MemoryCrashReporter } from "./crash_reporter_memory";
 import { MemoryDeviceFacts } from "./device_facts_memory";
+import { MemoryExternalOpener } from "./external_opener_memory";
 import { MemoryFileStore } from "./file_store_memory";
 import type { HttpRequest, HttpResponse, HttpTransport } from "./http_transport";
+import { MemoryInAppBrowser } from "./in_app_browser_memory";
 import { MemoryKeyValueStore } from "./key_value_store_memory";
+import { MemoryNotificationPermission } from "./notification_permission_memory";
 import type { OrientationLock } from "./orientation_lock";
 import type { Platform } from "./platform";
 import type { Reachability } from "./reachability";
 import { MemoryRemoteConfig } from "./remote_config_memory";
 import { MemorySecureStore } from "./secure_store_memory";
 import { MemoryStoreOpener } from "./store_opener_memory";
+import { MemorySystemBack } from "./system_back_memory";
 
 /** Answers requests with a handler set by the test; records every request. */
 export class ScriptedHttpTransport implements HttpTransport {
@@ -54,6 +58,10 @@ export interface MemoryPlatform extends Platform {
   readonly crashReporter: MemoryCrashReporter;
   readonly remoteConfig: MemoryRemoteConfig;
   readonly storeOpener: MemoryStoreOpener;
+  readonly inAppBrowser: MemoryInAppBrowser;
+  readonly externalOpener: MemoryExternalOpener;
+  readonly systemBack: MemorySystemBack;
+  readonly notificationPermission: MemoryNotificationPermission;
   readonly secureStore: MemorySecureStore;
 }
 
@@ -70,6 +78,10 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     crashReporter: new MemoryCrashReporter(),
     remoteConfig: new MemoryRemoteConfig(),
     storeOpener: new MemoryStoreOpener(),
+    inAppBrowser: new MemoryInAppBrowser(),
+    externalOpener: new MemoryExternalOpener(),
+    systemBack: new MemorySystemBack(),
+    notificationPermission: new MemoryNotificationPermission(),
     secureStore: new MemorySecureStore(),
     ...overrides,
   } as MemoryPlatform;

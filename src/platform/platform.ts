@@ -1,14 +1,18 @@
 import type { AssetBundle } from "./asset_bundle";
 import type { CrashReporter } from "./crash_reporter";
 import type { DeviceFacts } from "./device_facts";
+import type { ExternalOpener } from "./external_opener";
 import type { FileStore } from "./file_store";
 import type { HttpTransport } from "./http_transport";
+import type { InAppBrowser } from "./in_app_browser";
 import type { KeyValueStore } from "./key_value_store";
+import type { NotificationPermission } from "./notification_permission";
 import type { OrientationLock } from "./orientation_lock";
 import type { Reachability } from "./reachability";
 import type { RemoteConfig } from "./remote_config";
 import type { SecureStore } from "./secure_store";
 import type { StoreOpener } from "./store_opener";
+import type { SystemBack } from "./system_back";
 
 /** Every platform facility the services use, chosen once at start. */
 export interface Platform {
@@ -22,5 +26,9 @@ export interface Platform {
   readonly crashReporter: CrashReporter;
   readonly remoteConfig: RemoteConfig;
   readonly storeOpener: StoreOpener;
+  readonly inAppBrowser: InAppBrowser;
+  readonly externalOpener: ExternalOpener;
+  readonly systemBack: SystemBack;
+  readonly notificationPermission: NotificationPermission;
   readonly secureStore: SecureStore;
 }

@@ -1,0 +1,24 @@
+import { createContext, useContext } from "react";
+import type { NavigatorState } from "./navigator_state";
+import type { OverlayState } from "./overlays";
+import type { PageRoute } from "./page_route";
+
+/**
+ * Where a view sits: its navigator, the overlays for messages and dialogs, and whether its
+ * screen is still on the stack (results that arrive after the screen closed are dropped).
+ */
+export interface ViewContext {
+  readonly navigator: NavigatorState;
+  readonly overlays: OverlayState;
+  readonly route: PageRoute | undefined;
+  isMounted(): boolean;
+}
+
+export const ViewContextReact = createContext<ViewContext | undefined>(undefined);
+
+/** The context of the screen this view belongs to. */
+export function useViewContext(): ViewContext {
+  const context = useContext(ViewContextReact);
+  if (!context) throw new Error("useViewContext outside of the navigator");
+  return context;
+}
