@@ -1,3 +1,4 @@
+import { canonicalLanguageCode, type Locale } from "../../i18n/locale";
 import { AirlineCheckinDto } from "../../models/airline_checkin_dto";
 import type { TripImageContext } from "../../models/collaborators";
 import { FlightSegment } from "../../models/flight_segment";
@@ -18,6 +19,11 @@ import {
   unhandledResponse,
 } from "../api_error_mapping";
 import { expectJsonObject, getResponseBody, type JsonObject, jsonAt } from "../response_body";
+
+/** What the trip client needs from the dictionary service. */
+export interface CurrentLocaleSource {
+  readonly currentLocale: Locale;
+}
 
 /** What the trip client needs from the mock server switches. */
 export interface TripMockSource {
@@ -93,6 +99,8 @@ export class TripApi {
     private readonly _clients: ApiClients,
     private readonly _mocks: () => TripMockSource | undefined,
     private readonly _images: () => TripImageContext | undefined,
+    /** The dictionary service's current locale; English until it exists. */
+    private readonly _locale: () => CurrentLocaleSource | undefined = () => undefined,
   ) {}
 
   private _baseUrl(): string {
@@ -335,6 +343,37 @@ export class TripApi {
           "trips.success",
           body.map((item) => (item === null ? null : AirlineCheckinDto.fromJson(item))),
         );
+      }
+      if (response.status === 401) return unauthorizedTokenResponse();
+      return unhandledResponse();
+    });
+  }
+
+  /**
+   * The address of a flight's e-ticket receipt. With the trips mock on, the mock data carries the
+   * address in the ticket number itself.
+   */
+  getTicketUrl(
+    reference: string,
+    ticket: string | undefined,
+    userId: string,
+  ): Promise<ApiResponse<string>> {
+    return guardApiCall(async () => {
+      if (this._tripsMockActive() && ticket) return ApiResponse.ok("trips.success", ticket);
+
+      const languageCode = canonicalLanguageCode(
+        this._locale()?.currentLocale.languageCode ?? "en",
+      );
+      const query = `?languageCode=${encodeURIComponent(languageCode)}&tickets=${encodeURIComponent(ticket ?? "")}`;
+      const response = await this._client().get(
+        this._userUrl(
+          userId,
+          `/trip/${encodeURIComponent(reference)}/ticketDocumentReceipt${query}`,
+        ),
+      );
+      if (response.status === 200) {
+        const url = expectJsonObject(getResponseBody(response)).documentUrl;
+        return ApiResponse.ok("trips.success", typeof url === "string" ? url : "");
       }
       if (response.status === 401) return unauthorizedTokenResponse();
       return unhandledResponse();

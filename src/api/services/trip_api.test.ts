@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { allModules } from "../../../backoffice/src/modules";
+import { type RunningBackOffice, startBackOffice } from "../../../backoffice/src/server";
+import { FlightSegment } from "../../models/flight_segment";
+import { TripFetchMode } from "../../models/trip";
+import { SocketError } from "../../platform/http_transport";
+import {
+  signInTraveller,
+  standInCall,
+  standInDev,
+  type TravellerSession,
+} from "../../test/stand_in_traveller";
+import { makeTripWorld, type TripWorld } from "../../test/trip_world";
+
+const ALEX = "alex.martin@example.com";
+let backOffice: RunningBackOffice;
+let session: TravellerSession;
+let world: TripWorld;
+
+const failNext = (body: Record<string, unknown>) =>
+  standInCall("POST", `${standInDev(backOffice.port)}/__dev/failures`, { body });
+const storedTrips = async () =>
+  (await standInCall("GET", `${standInDev(backOffice.port)}/__dev/trips?email=${ALEX}`)).json;
+
+beforeAll(async () => {
+  backOffice = await startBackOffice(allModules(), { port: 0, logRequests: false });
+});
+afterAll(() => backOffice.close());
+beforeEach(async () => {
+  backOffice.reset();
+  session = await signInTraveller(backOffice.port, ALEX);
+  world = await makeTripWorld(backOffice.port, { session });
+});
+
+describe("TripApi trip lists", () => {
+  it("reads the future and past lists as trips", async () => {
+    const future = await world.tripApi.getTrips(TripFetchMode.future, session.publicId);
+    const past = await world.tripApi.getTrips(TripFetchMode.past, session.publicId);
+    expect(future.success).toBe(true);
+    expect(future.message).toBe("trips.success");
+    const held = await storedTrips();
+    expect(future.payload?.map((t) => t.reference)).toEqual(
+      held.future.map((t: { reference: string }) => t.reference),
+    );
+    expect(past.payload?.map((t) => t.reference)).toEqual(
+      held.past.map((t: { reference: string }) => t.reference),
+    );
+  });
+
+  it.each([
+    [401, "Token in invalid", "auth.unauthorized-token"],
+    [500, "Something went wrong", "unhandled-exception"],
+  ])("answers status %i with %s / %s", async (status, message, errorCode) => {
+    await failNext({ kind: status, pathContains: "/trips" });
+    const answer = await world.tripApi.getTrips(TripFetchMode.future, session.publicId);
+    expect(answer).toMatchObject({ success: false, message, errorCode });
+  });
+
+  it("skips a trip that cannot be read and keeps the others", async () => {
+    const before = (await storedTrips()).future.length;
+    await standInCall("POST", `${standInDev(backOffice.port)}/__dev/trips`, {
+      body: {
+        email: ALEX,
+        epoch: "future",
+        trip: { reference: "BROKEN", products: [{ air: { number: 5 } }] },
+      },
+    });
+    const answer = await world.tripApi.getTrips(TripFetchMode.future, session.publicId);
+    expect(answer.success).toBe(true);
+    expect(answer.payload).toHaveLength(before);
+    expect(world.crashReporter.reports.some((r) => r.kind === "exception")).toBe(true);
+  });
+
+  it("maps a refused connection to the network failure", async () => {
+    await failNext({ kind: "refuse" });
+    const answer = await world.tripApi.getTrips(TripFetchMode.past, session.publicId);
+    expect(answer).toMatchObject({ message: "common.errors.network", errorCode: "auth.network" });
+  });
+});
+
+describe("TripApi trip actions", () => {
+  it.each([
+    ["IMPRT1", true, "trip.one.success", undefined],
+    ["DOWN42", false, "Technical PNR Issue", "pnr.technical"],
+    ["CHILD7", false, "Sensitive/Child Info Found", "pnr.childRuleFailure"],
+    ["OTHER8", false, "PNR unavailable", "pnr.unavailable"],
+    ["LOCKD9", false, "This feature is not available for your reservation", "pnr.restricted"],
+    ["NOSUCH", false, "PNR not Found", "pnr.notFound"],
+  ])("importPnr %s answers %s %s", async (reference, success, message, errorCode) => {
+    const answer = await world.tripApi.importPnr(reference, session.publicId);
+    expect(answer).toMatchObject({ success, message, errorCode });
+    if (success) expect(answer.payload?.reference).toBe(reference);
+  });
+
+  it("addTrip sends date-times without milliseconds and the marketing airline as operating", async () => {
+    const [held] = (await storedTrips()).future;
+    const segment = FlightSegment.fromJson(held.products[0].air);
+    segment.operating = undefined;
+    const answer = await world.tripApi.addTrip([segment], session.publicId);
+    expect(answer.success).toBe(true);
+    const created = (await storedTrips()).future.find(
+      (t: { reference: string }) => t.reference === answer.payload?.reference,
+    );
+    expect(created.origin).toBe("PARLINO_MANUAL");
+    const air = created.products[0].air;
+    expect(air.departure.localDateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(air.operating).toEqual(air.marketing);
+  });
+
+  it("deleteTrip succeeds once, then answers invalid-trip; a dropped connection reaches the caller", async () => {
+    const [held] = (await storedTrips()).future;
+    expect((await world.tripApi.deleteTrip(held.reference, session.publicId)).message).toBe(
+      "Deleted trip successfully",
+    );
+    expect(await world.tripApi.deleteTrip(held.reference, session.publicId)).toMatchObject({
+      success: false,
+      errorCode: "invalid-trip",
+    });
+    await failNext({ kind: "refuse" });
+    await expect(world.tripApi.deleteTrip(held.reference, session.publicId)).rejects.toBeInstanceOf(
+      SocketError,
+    );
+  });
+
+  it("getAirProducts finds a known flight on another day and answers notFound otherwise", async () => {
+    const [held] = (await storedTrips()).future;
+    const air = held.products[0].air;
+    const found = await world.tripApi.getAirProducts(air.carrierCode, "2031-01-15", air.number);
+    expect(found.success).toBe(true);
+    expect(found.payload?.[0]?.departure.localDateTime.toString().slice(0, 10)).toBe("2031-01-15");
+    const missing = await world.tripApi.getAirProducts("ZZ", "2031-01-15", "1");
+    expect(missing).toMatchObject({ success: false, errorCode: "air.products.notFound" });
+  });
+
+  it("answers feedback, ticket eligibility, membership and preferences for a trip", async () => {
+    const [held] = (await storedTrips()).future;
+    const feedback = await world.tripApi.getTripFeedback(held.reference, session.publicId);
+    expect(feedback.payload?.tripID).toBe(held.reference);
+    expect(await world.tripApi.getTripFeedback("NOSUCH", session.publicId)).toMatchObject({
+      message: "tripFeedback.notFound",
+      errorCode: "trip-feedback-not-found",
+    });
+    const ticket = await world.tripApi.getTicketChangeEligibility(
+      held.reference,
+      "0571234",
+      session.publicId,
+    );
+    expect(ticket).toMatchObject({ success: true, message: "tickets.success" });
+    // The stand-in refuses any product but the one the app always sends.
+    const membership = await world.tripApi.checkMembershipEligibility(
+      ALEX,
+      session.publicId,
+      held.reference,
+    );
+    expect(membership.success).toBe(true);
+    expect(membership.payload?.membershipEligible).toBe(true);
+    const preferences = await world.tripApi.updateActivityPreferences(
+      ALEX,
+      `${held.reference}2026`,
+      ["museums"],
+      "ACTIVITIES",
+    );
+    expect(preferences).toMatchObject({ success: true, payload: "Preferences saved" });
+  });
+
+  it("answers the 401 form of the trip actions once the retries are used up", async () => {
+    await failNext({ kind: 401, pathContains: "/trip/" });
+    const answer = await world.tripApi.importPnr("IMPRT1", session.publicId);
+    expect(answer).toMatchObject({
+      message: "auth.unauthorized-token",
+      errorCode: "unauthorized-token",
+    });
+    expect(world.traveller.refreshes).toBe(3);
+  });
+});

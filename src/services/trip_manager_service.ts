@@ -1,0 +1,364 @@
+import type { PublicIdSource } from "../api/token_sources";
+import type { AirlineCheckinUrlDto } from "../models/airline_checkin_dto";
+import type { TripImageContext } from "../models/collaborators";
+import type { Trip } from "../models/trip";
+import type { TripProduct } from "../models/trip_product";
+import type { ApiResponse } from "../types/api_response";
+import { type Disposable, DisposableStore, delayTimer, intervalTimer } from "../utils/disposable";
+import type { EventBus } from "../utils/event_bus_utils";
+import { TripManagerLoadingStatus, UpdateFutureTripCacheEvent } from "../utils/events";
+import { sentryCaptureException, sentryDataLog } from "../utils/sentry_utils";
+import type { FutureTripsService } from "./future_trips_service";
+import type { PastTripsService } from "./past_trips_service";
+
+export const REFRESH_WATCHDOG_MS = 20_000;
+export const BRIDGE_POLL_MS = 300;
+
+/** The sign-in state: signed in exactly when both tokens are present. */
+export interface SignInTokens {
+  readonly accessToken?: string | undefined;
+  readonly refreshToken?: string | undefined;
+}
+
+/** What the trip manager needs from the connectivity monitor. */
+export interface OnlineActions {
+  onOnline(action: () => Promise<void> | void): void;
+}
+
+/** What the trip manager needs from the analytics service. */
+export interface TripAnalytics {
+  log(name: string, parameters?: Readonly<Record<string, unknown>>): Promise<void> | void;
+}
+
+/** The part of the live assistant page that starts a check-in. */
+export interface CheckInBridge {
+  triggerCheckIn(reference: string): Promise<unknown> | unknown;
+}
+
+export interface TripManagerDeps {
+  readonly userAuthService: () => SignInTokens;
+  readonly userService: () => PublicIdSource;
+  readonly futureTripsService: FutureTripsService;
+  readonly pastTripsService: PastTripsService;
+  /** Absent until the analytics service exists; new trips are then not reported. */
+  readonly analytics: () => TripAnalytics | undefined;
+  readonly networkService: OnlineActions;
+  readonly bus: EventBus;
+  /** The wipe of everything that belongs to the signed-in user (it calls `clearData`). */
+  readonly clearAllUserData: () => Promise<void>;
+  /** Absent until the media service exists; images are then not set up. */
+  readonly images: () => TripImageContext | undefined;
+}
+
+export const NEW_TRIP_EVENT = "new_trip";
+const NEW_SEGMENT_EVENTS: Readonly<Record<string, string>> = {
+  air: "new_trip_segment_flight",
+  hotel: "new_trip_segment_hotel",
+  car: "new_trip_segment_car",
+  rail: "new_trip_segment_rail",
+};
+
+/** Records that can describe themselves to analytics. */
+interface AnalyticsDescribed {
+  getFirebaseAnalyticsEvent(): Readonly<Record<string, unknown>>;
+}
+
+function analyticsParameters(value: object): Readonly<Record<string, unknown>> | undefined {
+  const described = value as Partial<AnalyticsDescribed>;
+  return typeof described.getFirebaseAnalyticsEvent === "function"
+    ? described.getFirebaseAnalyticsEvent()
+    : undefined;
+}
+
+/** Trips without a departure sort after those with one; equal departures keep their order. */
+function compareByDeparture(a: Trip, b: Trip): number {
+  const first = a.getDateOfDeparture();
+  const second = b.getDateOfDeparture();
+  if (first === undefined || second === undefined) {
+    return first === second ? 0 : first === undefined ? 1 : -1;
+  }
+  return first.compareTo(second);
+}
+
+/**
+ * Holds the signed-in user's trip lists and refreshes them in three announced steps; tells the
+ * screens when they changed and signs the user out when the back office rejects the token.
+ */
+export class TripManagerService implements Disposable {
+  private _futureTrips: Trip[] = [];
+  private _pastTrips: Trip[] = [];
+  private _references: string[] = [];
+  private _newTrip: Trip | undefined;
+  private _busy = false;
+  private _watchdog: Disposable | undefined;
+  private readonly _updateTripsListeners = new Map<string, () => void>();
+  private readonly _updateTripListeners = new Map<string, (trip: Trip) => void>();
+  private readonly _owned = new DisposableStore();
+  /** The live assistant page; set and cleared by the chat web view. */
+  ostrelBot: CheckInBridge | undefined;
+
+  constructor(private readonly _deps: TripManagerDeps) {}
+
+  get futureTrips(): readonly Trip[] {
+    return this._futureTrips;
+  }
+
+  get pastTrips(): readonly Trip[] {
+    return this._pastTrips;
+  }
+
+  /** The first future trip that the last non-initial refresh found for the first time. */
+  get newTrip(): Trip | undefined {
+    return this._newTrip;
+  }
+
+  get isBusy(): boolean {
+    return this._busy;
+  }
+
+  async init(): Promise<void> {
+    try {
+      await this.updateTrips(false, true, true, { isInit: true });
+    } catch (error) {
+      // Start-up goes on without the stored trips rather than not at all.
+      sentryCaptureException("TripManagerService:init", error);
+    }
+    this._deps.networkService.onOnline(() => this.updateTrips(true, false, false));
+    this._owned.add(
+      this._deps.bus.on(UpdateFutureTripCacheEvent, (event) => {
+        const trip = this._futureTrips.find((t) => t.reference === event.reference);
+        if (trip) void this._deps.futureTripsService.setCachedTrip(trip);
+      }),
+    );
+  }
+
+  private _isSignedIn(): boolean {
+    const auth = this._deps.userAuthService();
+    return auth.accessToken !== undefined && auth.refreshToken !== undefined;
+  }
+
+  /** A refresh asked for while another runs is dropped, not queued. */
+  async updateTrips(
+    updateStatus: boolean,
+    futureFromCache: boolean,
+    pastFromCache: boolean,
+    options: { isInit?: boolean } = {},
+  ): Promise<void> {
+    if (!this._isSignedIn() || this._busy) return;
+    this._busy = true;
+    this._startWatchdog();
+    const bus = this._deps.bus;
+
+    bus.fire(new TripManagerLoadingStatus("loading.step1"));
+    const future = await this._getTrips(false, futureFromCache, { updateStatus });
+    if (future) this._futureTrips = future;
+
+    bus.fire(new TripManagerLoadingStatus("loading.step2"));
+    const past = await this._getTrips(true, pastFromCache);
+    if (past) this._pastTrips = past;
+
+    if (options.isInit !== true) this._newTrip = this._findNewTrip();
+    bus.fire(
+      new TripManagerLoadingStatus(
+        "loading.step3",
+        this._futureTrips.length + this._pastTrips.length,
+      ),
+    );
+
+    await this._initImages();
+    this._updateTripReferences();
+    this._handleListeners();
+
+    this._stopWatchdog();
+    this._busy = false;
+    const newTrip = this._newTrip;
+    if (newTrip) this._reportNewTrip(newTrip);
+  }
+
+  /** The past trips followed by the future trips. */
+  getTrips(): Trip[] {
+    return [...this._pastTrips, ...this._futureTrips];
+  }
+
+  hasFutureTrips(): boolean {
+    return this._futureTrips.length > 0;
+  }
+
+  hasPastTrips(): boolean {
+    return this._pastTrips.length > 0;
+  }
+
+  /** A trip the assistant created: stored as a future trip, then the lists are re-read. */
+  async addTrip(trip: Trip): Promise<void> {
+    void this._deps.futureTripsService.setCachedTrip(trip);
+    await this.updateTrips(true, true, true);
+  }
+
+  getAirlineCheckinUrl(
+    reference: string,
+    flightNumber: string,
+  ): Promise<ApiResponse<AirlineCheckinUrlDto | undefined>> {
+    return this._deps.futureTripsService.getAirlineCheckinUrl(reference, flightNumber);
+  }
+
+  /** Waits for the assistant page, however long it takes, then starts its check-in flow. */
+  async handleCheckIn(reference: string): Promise<void> {
+    const bridge = await this._waitForBridge();
+    try {
+      await bridge.triggerCheckIn(reference);
+      void sentryDataLog(`TripManagerService: send trip ${reference}`, { tripId: reference });
+    } catch (error) {
+      sentryCaptureException(
+        `Error trigercheckinintent ${reference} in trip manager service`,
+        error,
+      );
+    }
+  }
+
+  async clearData(): Promise<void> {
+    this._futureTrips = [];
+    this._pastTrips = [];
+    this._references = [];
+    this._deps.futureTripsService.clearUserData();
+    this._deps.pastTripsService.clearUserData();
+  }
+
+  addUpdateTripsListener(id: number, callback: () => void): void {
+    this._updateTripsListeners.set(String(id), callback);
+  }
+
+  removeUpdateTripsListener(id: number): void {
+    this._updateTripsListeners.delete(String(id));
+  }
+
+  addUpdateTripListener(reference: string, callback: (trip: Trip) => void): void {
+    this._updateTripListeners.set(reference, callback);
+  }
+
+  removeUpdateTripListener(reference: string): void {
+    this._updateTripListeners.delete(reference);
+  }
+
+  dispose(): void {
+    this._stopWatchdog();
+    this._owned.dispose();
+  }
+
+  private async _getTrips(
+    isPast: boolean,
+    fromCache: boolean,
+    options: { updateStatus?: boolean } = {},
+  ): Promise<Trip[] | undefined> {
+    const userId = this._deps.userService().getPublicId();
+    if (userId === undefined) return undefined;
+    const service = isPast ? this._deps.pastTripsService : this._deps.futureTripsService;
+    const response = await service.getTrips(options.updateStatus ?? false, fromCache, userId);
+    if (!response.success) {
+      await this._handleApiError(response);
+      return undefined;
+    }
+    const trips = [...(response.payload ?? [])];
+    for (const trip of trips) trip.isPast = isPast;
+    return trips.sort(compareByDeparture);
+  }
+
+  private async _handleApiError(response: ApiResponse<unknown>): Promise<void> {
+    if (response.errorCode === "auth.unauthorized-token") {
+      await this._deps.clearAllUserData();
+      return;
+    }
+    void sentryDataLog(
+      "TripManagerService.apiError",
+      { payload: response.payload, error: response.message },
+      { level: "fatal", forceLogData: true },
+    );
+  }
+
+  private _findNewTrip(): Trip | undefined {
+    return this._futureTrips.find(
+      (trip) => trip.reference === undefined || !this._references.includes(trip.reference),
+    );
+  }
+
+  private _updateTripReferences(): void {
+    this._references = this._futureTrips.flatMap((trip) =>
+      trip.reference === undefined ? [] : [trip.reference],
+    );
+  }
+
+  private async _initImages(): Promise<void> {
+    const images = this._deps.images();
+    if (!images) return;
+    for (const trip of this._futureTrips) {
+      await trip.initImages(images, { initSegmentImages: true });
+    }
+    for (const trip of [...this._pastTrips].reverse()) {
+      trip.initImages(images).catch((error: unknown) => {
+        sentryCaptureException("TripManagerService: past trip images", error);
+      });
+    }
+  }
+
+  private _handleListeners(): void {
+    for (const listener of [...this._updateTripsListeners.values()]) {
+      this._callListener(() => listener());
+    }
+    for (const trip of this._futureTrips) {
+      if (trip.reference === undefined) continue;
+      const listener = this._updateTripListeners.get(trip.reference);
+      if (listener) this._callListener(() => listener(trip));
+    }
+  }
+
+  /** One failing screen must not keep the others uninformed or the refresh busy. */
+  private _callListener(call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      sentryCaptureException("TripManagerService: trips listener", error);
+    }
+  }
+
+  private _reportNewTrip(trip: Trip): void {
+    const analytics = this._deps.analytics();
+    if (!analytics) return;
+    const report = async (): Promise<void> => {
+      await analytics.log(NEW_TRIP_EVENT, analyticsParameters(trip));
+      for (const product of trip.products) {
+        const name = NEW_SEGMENT_EVENTS[product.getType()];
+        if (name) await analytics.log(name, productParameters(product));
+      }
+    };
+    report().catch((error: unknown) => sentryCaptureException(NEW_TRIP_EVENT, error));
+  }
+
+  private _startWatchdog(): void {
+    this._stopWatchdog();
+    this._watchdog = delayTimer(REFRESH_WATCHDOG_MS, () => {
+      this._watchdog = undefined;
+      this._busy = false;
+    });
+  }
+
+  private _stopWatchdog(): void {
+    this._watchdog?.dispose();
+    this._watchdog = undefined;
+  }
+
+  private _waitForBridge(): Promise<CheckInBridge> {
+    return new Promise((resolve) => {
+      const poll: Disposable = this._owned.add(
+        intervalTimer(BRIDGE_POLL_MS, () => {
+          const bridge = this.ostrelBot;
+          if (bridge === undefined) return;
+          poll.dispose();
+          resolve(bridge);
+        }),
+      );
+    });
+  }
+}
+
+function productParameters(product: TripProduct): Readonly<Record<string, unknown>> | undefined {
+  return analyticsParameters(product);
+}

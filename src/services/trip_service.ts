@@ -1,0 +1,124 @@
+import type { TripApi } from "../api/services/trip_api";
+import { Trip, type TripFetchMode } from "../models/trip";
+import { ApiResponse } from "../types/api_response";
+import { sentryCaptureException } from "../utils/sentry_utils";
+import type { SharedPreferencesService } from "./shared_preferences_service";
+
+export const CACHED_TRIPS_KEY = "cachedTrips";
+
+/** What the trip lists need from the flight status service. */
+export interface FlightStatusUpdater {
+  /** Changes the flights in place; answers the trips when a flight changed, else []. */
+  updateTripsStatus(trips: Trip[]): Promise<Trip[]>;
+}
+
+/**
+ * One of the user's two trip lists: fetching it, and its offline copy in the key-value store
+ * (one entry per trip under the list's prefix followed by the reference).
+ */
+export abstract class TripService {
+  abstract readonly mode: TripFetchMode;
+  abstract readonly prefix: string;
+
+  constructor(
+    protected readonly _tripApi: TripApi,
+    protected readonly _preferences: SharedPreferencesService,
+    protected readonly _oagService: () => FlightStatusUpdater | undefined,
+  ) {}
+
+  /** Turns fetched trips into the list to keep, storing what needs storing. */
+  abstract processRawTrips(trips: readonly Trip[]): Promise<Trip[]>;
+
+  protected get _updatesFlightStatuses(): boolean {
+    return false;
+  }
+
+  async getTrips(
+    updateStatus: boolean,
+    fromCache: boolean,
+    userId: string,
+  ): Promise<ApiResponse<Trip[]>> {
+    let trips: Trip[];
+    if (fromCache) {
+      trips = await this._getCachedTrips();
+    } else {
+      const response = await this._tripApi.getTrips(this.mode, userId);
+      if (!response.success) return response;
+      trips = await this.processRawTrips(response.payload ?? []);
+    }
+    if (this._updatesFlightStatuses && updateStatus) await this._updateFlightStatuses(trips);
+    await this._removeOutdatedTrips(trips);
+    return ApiResponse.ok("trips.ok", trips);
+  }
+
+  /** Answers the `success` of the back office's deletion; the caller drops the stored copy. */
+  async deleteTrip(reference: string, userId: string): Promise<boolean> {
+    return (await this._tripApi.deleteTrip(reference, userId)).success;
+  }
+
+  _key(reference: string): string {
+    return `${this.prefix}${reference}`;
+  }
+
+  async setCachedTrip(trip: Trip): Promise<void> {
+    if (trip.reference === undefined) return;
+    await this._preferences.setOrRemove(this._key(trip.reference), JSON.stringify(trip.toJson()));
+    await this._preferences.setOrRemove(CACHED_TRIPS_KEY, "true");
+  }
+
+  async removeCachedTrip(reference: string): Promise<void> {
+    const key = this._key(reference);
+    if (this._preferences.containsKey(key)) await this._preferences.remove(key);
+  }
+
+  /** Starts the removals and returns without waiting for them. */
+  clearUserData(): void {
+    void this._preferences.clear(this.prefix);
+    void this._preferences.remove(CACHED_TRIPS_KEY);
+  }
+
+  /**
+   * The stored copy under `key`, or undefined. A copy that cannot be read is reported and
+   * removed, so that it neither hides the other trips nor comes back at every start.
+   */
+  protected _readStoredTrip(key: string): Trip | undefined {
+    const text = this._preferences.getString(key);
+    if (text === undefined) return undefined;
+    try {
+      return Trip.fromJson(JSON.parse(text));
+    } catch (error) {
+      sentryCaptureException(`${this.constructor.name}: stored trip ${key} cannot be read`, error);
+      void this._preferences.remove(key);
+      return undefined;
+    }
+  }
+
+  async _getCachedTrips(): Promise<Trip[]> {
+    const trips: Trip[] = [];
+    for (const key of this._preferences.getKeys()) {
+      if (!key.includes(this.prefix)) continue;
+      const trip = this._readStoredTrip(key);
+      if (trip !== undefined && trip.products.length > 0) trips.push(trip);
+    }
+    return trips;
+  }
+
+  async _getCachedTripPnrs(): Promise<string[]> {
+    const trips = await this._getCachedTrips();
+    return trips.flatMap((trip) => (trip.reference === undefined ? [] : [trip.reference]));
+  }
+
+  async _removeOutdatedTrips(trips: readonly Trip[]): Promise<void> {
+    const current = new Set(trips.map((trip) => trip.reference));
+    for (const reference of await this._getCachedTripPnrs()) {
+      if (!current.has(reference)) await this.removeCachedTrip(reference);
+    }
+  }
+
+  async _updateFlightStatuses(trips: Trip[]): Promise<void> {
+    const oag = this._oagService();
+    if (!oag) return;
+    const updated = await oag.updateTripsStatus(trips);
+    for (const trip of updated) await this.setCachedTrip(trip);
+  }
+}
