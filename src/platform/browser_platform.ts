@@ -5,6 +5,7 @@ import { BrowserDeviceFacts } from "./device_facts_browser";
 import { BrowserExternalOpener } from "./external_opener_browser";
 import { BrowserFileStore } from "./file_store_browser";
 import { FetchHttpTransport } from "./http_transport_browser";
+import { BrowserImageCache } from "./image_cache_browser";
 import { BrowserInAppBrowser } from "./in_app_browser_browser";
 import { BrowserKeyValueStore } from "./key_value_store_browser";
 import { BrowserNotificationPermission } from "./notification_permission_browser";
@@ -41,6 +42,7 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     assets: new BrowserAssetBundle(),
     orientation: new BrowserOrientationLock(),
     crashReporter: new SentryCrashReporter(),
+    imageCache: new BrowserImageCache(),
     remoteConfig: new PollingRemoteConfig(http, remoteConfigUrl(build), REMOTE_CONFIG_POLL_MS),
     storeOpener: new BrowserStoreOpener(build.edition.storeUrls),
     inAppBrowser: new BrowserInAppBrowser(),

@@ -4,6 +4,7 @@ import { MemoryDeviceFacts } from "./device_facts_memory";
 import { MemoryExternalOpener } from "./external_opener_memory";
 import { MemoryFileStore } from "./file_store_memory";
 import type { HttpRequest, HttpResponse, HttpTransport } from "./http_transport";
+import { MemoryImageCache } from "./image_cache_memory";
 import { MemoryInAppBrowser } from "./in_app_browser_memory";
 import { MemoryKeyValueStore } from "./key_value_store_memory";
 import { MemoryNotificationPermission } from "./notification_permission_memory";
@@ -56,6 +57,7 @@ export interface MemoryPlatform extends Platform {
   readonly assets: MemoryAssetBundle;
   readonly orientation: MemoryOrientationLock;
   readonly crashReporter: MemoryCrashReporter;
+  readonly imageCache: MemoryImageCache;
   readonly remoteConfig: MemoryRemoteConfig;
   readonly storeOpener: MemoryStoreOpener;
   readonly inAppBrowser: MemoryInAppBrowser;
@@ -76,6 +78,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     assets: new MemoryAssetBundle(),
     orientation: new MemoryOrientationLock(),
     crashReporter: new MemoryCrashReporter(),
+    imageCache: new MemoryImageCache(),
     remoteConfig: new MemoryRemoteConfig(),
     storeOpener: new MemoryStoreOpener(),
     inAppBrowser: new MemoryInAppBrowser(),

@@ -4,6 +4,7 @@ import type { DeviceFacts } from "./device_facts";
 import type { ExternalOpener } from "./external_opener";
 import type { FileStore } from "./file_store";
 import type { HttpTransport } from "./http_transport";
+import type { ImageCache } from "./image_cache";
 import type { InAppBrowser } from "./in_app_browser";
 import type { KeyValueStore } from "./key_value_store";
 import type { NotificationPermission } from "./notification_permission";
@@ -24,6 +25,7 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly orientation: OrientationLock;
   readonly crashReporter: CrashReporter;
+  readonly imageCache: ImageCache;
   readonly remoteConfig: RemoteConfig;
   readonly storeOpener: StoreOpener;
   readonly inAppBrowser: InAppBrowser;
