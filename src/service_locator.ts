@@ -1,5 +1,7 @@
 import { ApiClients } from "./api/api_clients";
 import { CustomerApi } from "./api/services/customer_api";
+import { MediaApi } from "./api/services/media_api";
+import { OagApi } from "./api/services/oag_api";
 import type { BuildSettings } from "./build/build_settings";
 import type { Platform } from "./platform/platform";
 import { type ServiceKey, ServiceLocator } from "./service_locator_core";
@@ -8,8 +10,10 @@ import { CacheService } from "./services/cache_service";
 import { CustomerService } from "./services/customer_service";
 import { EnvService } from "./services/env_service";
 import { LoggingService } from "./services/logging_service";
+import { MediaService } from "./services/media_service";
 import { NavigationService } from "./services/navigation_service";
 import { NetworkService } from "./services/network_service";
+import { OagService } from "./services/oag_service";
 import { type SentryConfigSource, SentryService } from "./services/sentry_service";
 import { SharedPreferencesService } from "./services/shared_preferences_service";
 import { TimeZoneService } from "./services/time_zone_service";
@@ -43,13 +47,14 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     customerService: l.lazy(CustomerService),
     userAuthService: () => notYetRegistered("UserAuthService"),
     userService: () => notYetRegistered("UserService"),
-    oagApi: () => notYetRegistered("OagApi"),
+    oagApi: l.lazy(OagApi),
   });
   const entry = <T>(key: ServiceKey<T>, factory: () => T): Registration => [key, factory];
 
   return [
     entry(SharedPreferencesService, () => new SharedPreferencesService(platform.keyValueStore)),
     entry(CustomerApi, () => new CustomerApi(l.get(AppService), clients)),
+    entry(MediaApi, () => new MediaApi(l.get(AppService), clients)),
     entry(
       NetworkService,
       () =>
@@ -84,6 +89,17 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
       AppService,
       () => new AppService(l.get(EnvService), bus, platform.device, build.edition.backOffice),
     ),
+    entry(
+      MediaService,
+      () =>
+        new MediaService(
+          l.get(MediaApi),
+          () => l.get(NavigationService).hasContext(),
+          l.get(SharedPreferencesService),
+          l.get(NetworkService),
+          platform.imageCache,
+        ),
+    ),
     entry(SentryService, () => {
       const config: SentryConfigSource = {
         getConfig: () => undefined,
@@ -102,6 +118,12 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     }),
     entry(LoggingService, () => new LoggingService(platform.files)),
     entry(CacheService, () => new CacheService(platform.files)),
+    entry(
+      OagApi,
+      () =>
+        new OagApi(l.get(EnvService), clients, platform.assets, build.edition.flightStatusRelayUrl),
+    ),
+    entry(OagService, () => new OagService(l.get(OagApi))),
   ];
 }
 

@@ -1,6 +1,8 @@
 import type { BackOfficeModule } from "../server";
 import { crashReportsModule } from "./crash_reports";
 import { devModule } from "./dev";
+import { flightStatusModule } from "./flight_status";
+import { mediaModule } from "./media";
 import { TechnicalSessions, technicalAuthModule } from "./technical_auth";
 import { tripsModule } from "./trips";
 import { UserDirectory, usersModule } from "./users";
@@ -13,6 +15,8 @@ export function allModules(): BackOfficeModule[] {
     technicalAuthModule(technical),
     usersModule(users, technical),
     tripsModule(users),
+    flightStatusModule(),
+    mediaModule(technical),
     crashReportsModule,
     devModule,
   ];

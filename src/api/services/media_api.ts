@@ -1,4 +1,9 @@
-import { AirlineLogoDto, CityImageDto, type MediaLogoType, mediaLogoTypeWord } from "../../models/media_dto";
+import {
+  AirlineLogoDto,
+  CityImageDto,
+  type MediaLogoType,
+  mediaLogoTypeWord,
+} from "../../models/media_dto";
 import type { AppService } from "../../services/app_service";
 import { ApiResponse } from "../../types/api_response";
 import type { ApiClients } from "../api_clients";
@@ -26,7 +31,9 @@ export class MediaApi {
   async getLogoUrl(code: string, type: MediaLogoType): Promise<ApiResponse<string | undefined>> {
     const query =
       `code=${encodeURIComponent(code)}&type=${mediaLogoTypeWord(type)}` + `&format=${LOGO_FORMAT}`;
-    const response = await this._clients.customerAuthenticated().get(this._getUri(`/by-code?${query}`));
+    const response = await this._clients
+      .customerAuthenticated()
+      .get(this._getUri(`/by-code?${query}`));
     if (response.status !== 200) return ApiResponse.error("", "media.not-found");
     if (response.body.length === 0) return ApiResponse.ok("ok");
     const logos = AirlineLogoDto.fromJson(getResponseBody(response));
