@@ -14,10 +14,10 @@ import type { PastTripsService } from "./past_trips_service";
 export const REFRESH_WATCHDOG_MS = 20_000;
 export const BRIDGE_POLL_MS = 300;
 
-/** The sign-in state: signed in exactly when both tokens are present. */
-export interface SignInTokens {
-  readonly accessToken?: string | undefined;
-  readonly refreshToken?: string | undefined;
+/** The sign-in state. */
+export interface SignInState {
+  /** Both the access token and the refresh token are present. */
+  isSignedIn(): boolean;
 }
 
 /** What the trip manager needs from the connectivity monitor. */
@@ -36,7 +36,7 @@ export interface CheckInBridge {
 }
 
 export interface TripManagerDeps {
-  readonly userAuthService: () => SignInTokens;
+  readonly userAuthService: () => SignInState;
   readonly userService: () => PublicIdSource;
   readonly futureTripsService: FutureTripsService;
   readonly pastTripsService: PastTripsService;
@@ -132,11 +132,6 @@ export class TripManagerService implements Disposable {
     );
   }
 
-  private _isSignedIn(): boolean {
-    const auth = this._deps.userAuthService();
-    return auth.accessToken !== undefined && auth.refreshToken !== undefined;
-  }
-
   /** A refresh asked for while another runs is dropped, not queued. */
   async updateTrips(
     updateStatus: boolean,
@@ -144,7 +139,7 @@ export class TripManagerService implements Disposable {
     pastFromCache: boolean,
     options: { isInit?: boolean } = {},
   ): Promise<void> {
-    if (!this._isSignedIn() || this._busy) return;
+    if (!this._deps.userAuthService().isSignedIn() || this._busy) return;
     this._busy = true;
     this._startWatchdog();
     const bus = this._deps.bus;

@@ -15,7 +15,7 @@ import { FutureTripsService } from "../services/future_trips_service";
 import { NetworkService } from "../services/network_service";
 import { PastTripsService } from "../services/past_trips_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
-import { type SignInTokens, TripManagerService } from "../services/trip_manager_service";
+import { type SignInState, TripManagerService } from "../services/trip_manager_service";
 import { NetworkStatus } from "../types/network_status";
 import { EventBus } from "../utils/event_bus_utils";
 import { bindCrashReporter } from "../utils/sentry_utils";
@@ -23,7 +23,7 @@ import type { TravellerSession } from "./stand_in_traveller";
 import { testBuildSettings } from "./test_build_settings";
 
 /** Holds a stand-in session's tokens the way the sign-in state and the profile do. */
-export class TestTraveller implements PublicIdSource, SignInTokens {
+export class TestTraveller implements PublicIdSource, SignInState {
   accessToken: string | undefined;
   refreshToken: string | undefined;
   publicId: string | undefined;
@@ -38,6 +38,10 @@ export class TestTraveller implements PublicIdSource, SignInTokens {
 
   getPublicId(): string | undefined {
     return this.publicId;
+  }
+
+  isSignedIn(): boolean {
+    return this.accessToken !== undefined && this.refreshToken !== undefined;
   }
 
   clear(): void {

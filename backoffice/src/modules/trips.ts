@@ -9,6 +9,7 @@ export interface TripUserGate {
   /** The caller's account; answers 401 (or 403 for another user's path) itself. */
   requireUser(app: BackOfficeApp, ctx: RequestContext): DemoUser | undefined;
   findByEmail(edition: string, email: string): DemoUser | undefined;
+  findByPublicId(publicId: string): DemoUser | undefined;
   onUserDeleted(listener: (user: DemoUser) => void): void;
 }
 
