@@ -1,4 +1,5 @@
 import { ApiClients } from "./api/api_clients";
+import { ClientConfigApi } from "./api/services/client_config_api";
 import { CustomerApi } from "./api/services/customer_api";
 import { MediaApi } from "./api/services/media_api";
 import { OagApi } from "./api/services/oag_api";
@@ -7,8 +8,11 @@ import type { Platform } from "./platform/platform";
 import { type ServiceKey, ServiceLocator } from "./service_locator_core";
 import { AppService } from "./services/app_service";
 import { CacheService } from "./services/cache_service";
+import { ConfigService } from "./services/config_service";
 import { CustomerService } from "./services/customer_service";
 import { EnvService } from "./services/env_service";
+import { FirebaseRemoteConfigService } from "./services/firebase_remote_config_service";
+import { I18nService } from "./services/i18n_service";
 import { LoggingService } from "./services/logging_service";
 import { MediaService } from "./services/media_service";
 import { NavigationService } from "./services/navigation_service";
@@ -16,8 +20,11 @@ import { NetworkService } from "./services/network_service";
 import { OagService } from "./services/oag_service";
 import { type SentryConfigSource, SentryService } from "./services/sentry_service";
 import { SharedPreferencesService } from "./services/shared_preferences_service";
+import { ThemeService } from "./services/theme_service";
 import { TimeZoneService } from "./services/time_zone_service";
+import { UpdateService } from "./services/update_service";
 import { type EventBus, EventBusUtils } from "./utils/event_bus_utils";
+import { sentryCaptureException } from "./utils/sentry_utils";
 import { CommonInAppBrowser } from "./widgets/common/common_in_app_browser";
 import { webviewPageRoute } from "./widgets/common/common_webview_widget";
 
@@ -86,6 +93,34 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         ),
     ),
     entry(
+      ConfigService,
+      () =>
+        new ConfigService(
+          l.get(CustomerApi),
+          l.get(NetworkService),
+          l.get(CacheService),
+          l.get(ClientConfigApi),
+          l.get(FirebaseRemoteConfigService),
+          l.get(SharedPreferencesService),
+          platform.assets,
+          platform.device,
+          bus,
+        ),
+    ),
+    entry(ThemeService, () => new ThemeService(l.get(ConfigService), platform.assets, bus)),
+    entry(
+      I18nService,
+      () =>
+        new I18nService(
+          l.get(ConfigService),
+          // The user's saved language joins here once the profile service is registered.
+          () => undefined,
+          platform.assets,
+          () => globalThis.navigator?.language ?? "en",
+          bus,
+        ),
+    ),
+    entry(
       AppService,
       () => new AppService(l.get(EnvService), bus, platform.device, build.edition.backOffice),
     ),
@@ -101,12 +136,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         ),
     ),
     entry(SentryService, () => {
-      const config: SentryConfigSource = {
-        getConfig: () => undefined,
-        getCustomerContactInfo: () => {
-          throw new Error("Unexpected error: customer is null");
-        },
-      };
+      const config: SentryConfigSource = l.get(ConfigService);
       return new SentryService(
         platform.crashReporter,
         l.get(EnvService),
@@ -118,6 +148,21 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     }),
     entry(LoggingService, () => new LoggingService(platform.files)),
     entry(CacheService, () => new CacheService(platform.files)),
+    entry(ClientConfigApi, () => new ClientConfigApi(l.get(AppService), clients)),
+    entry(
+      UpdateService,
+      () =>
+        new UpdateService(
+          l.get(ConfigService),
+          l.get(AppService),
+          l.get(SharedPreferencesService),
+          platform.storeOpener,
+        ),
+    ),
+    entry(
+      FirebaseRemoteConfigService,
+      () => new FirebaseRemoteConfigService(platform.remoteConfig),
+    ),
     entry(
       OagApi,
       () =>
@@ -141,7 +186,10 @@ export const BACKGROUND_SERVICE_TYPES: readonly ServiceKey<unknown>[] = [
   CustomerApi,
   NetworkService,
   CacheService,
+  ConfigService,
+  ClientConfigApi,
   EnvService,
+  FirebaseRemoteConfigService,
 ];
 
 /** The reduced registry of the background message context. */
@@ -159,12 +207,22 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   const env = l.get(EnvService);
   const app = l.get(AppService);
   const customer = l.get(CustomerService);
+  const config = l.get(ConfigService);
+  const i18n = l.get(I18nService);
+  const theme = l.get(ThemeService);
 
   await preferences.init();
   timeZones.init();
   env.init();
   await app.init();
   customer.init();
+  await config.init();
+  i18n.init();
+  await theme.init();
+  // The cloud start-up will own this step; until it exists the remote configuration starts here.
+  l.get(FirebaseRemoteConfigService)
+    .init()
+    .catch((error: unknown) => sentryCaptureException("FirebaseRemoteConfigService:init", error));
   network.init();
 
   await l.get(LoggingService).log("initServices done");

@@ -1,7 +1,7 @@
 import type { AppService } from "../../services/app_service";
 import { ApiResponse } from "../../types/api_response";
 import type { ApiClients } from "../api_clients";
-import { getResponseBody, jsonAt } from "../response_body";
+import { expectJsonObject, getResponseBody, type JsonObject, jsonAt } from "../response_body";
 
 /** The technical user's sign-in. */
 export class CustomerApi {
@@ -26,5 +26,14 @@ export class CustomerApi {
       return ApiResponse.error("customer.invalidTechnicalUser", "empty-token");
     }
     return ApiResponse.ok("customer.validTechnicalUser", token);
+  }
+
+  /** The live client configuration. Transport failures are not mapped here: they reach the caller. */
+  async getConfig(): Promise<ApiResponse<JsonObject>> {
+    const response = await this._clients
+      .customerAuthenticated()
+      .get(`${this._appService.getAppApiBaseUrl()}/config/appConfig?type=features`);
+    if (response.status !== 200) return ApiResponse.error("config.invalidRequest", "");
+    return ApiResponse.ok("config.validConfig", expectJsonObject(getResponseBody(response)));
   }
 }
