@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { allModules } from "../../backoffice/src/modules";
 import { type RunningBackOffice, startBackOffice } from "../../backoffice/src/server";
+import { FakeMedia, imageContext } from "../models/test_trip_builders";
 import type { HttpResponse } from "../platform/http_transport";
 import { ScriptedHttpTransport } from "../platform/memory_platform";
 import {
@@ -250,6 +251,29 @@ describe("listeners and actions", () => {
     await world.manager.addTrip(created.payload);
     expect(references(world.manager.futureTrips)).toContain("IMPRT1");
     expect(await tripRequests()).toBe(before);
+  });
+
+  it("sets up the pictures of every trip, and a failing lookup neither silences the listeners nor keeps the refresh busy", async () => {
+    const [first] = (await held()).future;
+    const failing = first.products.find((p: { air?: unknown }) => p.air).air.arrival.iataCode;
+    class BrokenCity extends FakeMedia {
+      override async getCityImageUrl(code: string): Promise<string | undefined> {
+        if (code === failing) throw new Error("connection broke");
+        return super.getCityImageUrl(code);
+      }
+    }
+    const media = new BrokenCity({ LH: "https://logos.example/LH.png" });
+    const pictured = await makeTripWorld(backOffice.port, { session, images: imageContext(media) });
+    let told = 0;
+    pictured.manager.addUpdateTripsListener(1, () => told++);
+    await pictured.manager.updateTrips(true, false, false);
+    await settle();
+    expect(told).toBe(1);
+    expect(pictured.manager.isBusy).toBe(false);
+    expect(media.calls.some((call) => call.startsWith("city:"))).toBe(true);
+    expect(media.calls.some((call) => call.startsWith("airline:"))).toBe(true);
+    expect(pictured.crashReporter.reports.some((r) => r.kind === "exception")).toBe(true);
+    pictured.manager.dispose();
   });
 
   it("starts the assistant's check-in only once the assistant page is there", async () => {

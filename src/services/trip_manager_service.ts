@@ -285,7 +285,12 @@ export class TripManagerService implements Disposable {
     const images = this._deps.images();
     if (!images) return;
     for (const trip of this._futureTrips) {
-      await trip.initImages(images, { initSegmentImages: true });
+      try {
+        await trip.initImages(images, { initSegmentImages: true });
+      } catch (error) {
+        // A picture that cannot be had must not keep the screens from hearing of the new lists.
+        sentryCaptureException("TripManagerService: future trip images", error);
+      }
     }
     for (const trip of [...this._pastTrips].reverse()) {
       trip.initImages(images).catch((error: unknown) => {

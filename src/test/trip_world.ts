@@ -3,6 +3,7 @@
 import { ApiClients } from "../api/api_clients";
 import { TripApi } from "../api/services/trip_api";
 import type { PublicIdSource, UserTokenSource } from "../api/token_sources";
+import type { TripImageContext } from "../models/collaborators";
 import type { MemoryCrashReporter } from "../platform/crash_reporter_memory";
 import type { HttpTransport } from "../platform/http_transport";
 import { NodeHttpTransport } from "../platform/http_transport_node";
@@ -74,6 +75,7 @@ export async function makeTripWorld(
     http?: HttpTransport;
     /** As at start-up, the connectivity monitor has not seen the back office yet. */
     online?: boolean;
+    images?: TripImageContext;
   } = {},
 ): Promise<TripWorld> {
   const store = options.store ?? new MemoryKeyValueStore();
@@ -138,7 +140,7 @@ export async function makeTripWorld(
       traveller.clear();
       await manager.clearData();
     },
-    images: () => undefined,
+    images: () => options.images,
   });
   return {
     store,
