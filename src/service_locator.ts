@@ -160,15 +160,15 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         ),
     ),
     entry(
-      FirebaseRemoteConfigService,
-      () => new FirebaseRemoteConfigService(platform.remoteConfig),
-    ),
-    entry(
       OagApi,
       () =>
         new OagApi(l.get(EnvService), clients, platform.assets, build.edition.flightStatusRelayUrl),
     ),
     entry(OagService, () => new OagService(l.get(OagApi))),
+    entry(
+      FirebaseRemoteConfigService,
+      () => new FirebaseRemoteConfigService(platform.remoteConfig),
+    ),
   ];
 }
 
