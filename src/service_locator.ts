@@ -3,7 +3,9 @@ import { ClientConfigApi } from "./api/services/client_config_api";
 import { CustomerApi } from "./api/services/customer_api";
 import { MediaApi } from "./api/services/media_api";
 import { OagApi } from "./api/services/oag_api";
+import { TripApi } from "./api/services/trip_api";
 import type { BuildSettings } from "./build/build_settings";
+import type { DefaultSegmentImages, TripImageContext } from "./models/collaborators";
 import type { Platform } from "./platform/platform";
 import { type ServiceKey, ServiceLocator } from "./service_locator_core";
 import { AppService } from "./services/app_service";
@@ -12,16 +14,19 @@ import { ConfigService } from "./services/config_service";
 import { CustomerService } from "./services/customer_service";
 import { EnvService } from "./services/env_service";
 import { FirebaseRemoteConfigService } from "./services/firebase_remote_config_service";
+import { FutureTripsService } from "./services/future_trips_service";
 import { I18nService } from "./services/i18n_service";
 import { LoggingService } from "./services/logging_service";
 import { MediaService } from "./services/media_service";
 import { NavigationService } from "./services/navigation_service";
 import { NetworkService } from "./services/network_service";
 import { OagService } from "./services/oag_service";
+import { PastTripsService } from "./services/past_trips_service";
 import { type SentryConfigSource, SentryService } from "./services/sentry_service";
 import { SharedPreferencesService } from "./services/shared_preferences_service";
 import { ThemeService } from "./services/theme_service";
 import { TimeZoneService } from "./services/time_zone_service";
+import { TripManagerService } from "./services/trip_manager_service";
 import { UpdateService } from "./services/update_service";
 import { type EventBus, EventBusUtils } from "./utils/event_bus_utils";
 import { sentryCaptureException } from "./utils/sentry_utils";
@@ -45,6 +50,18 @@ function notYetRegistered(name: string): never {
 
 type Registration = readonly [ServiceKey<unknown>, () => unknown];
 
+/** The edition's default hotel, car and rail pictures; the build assets' own when not set. */
+export function defaultSegmentImages(build: BuildSettings): DefaultSegmentImages {
+  const configured = build.edition.extra.defaultSegmentImages as
+    | Partial<Record<keyof DefaultSegmentImages, unknown>>
+    | undefined;
+  const pick = (kind: keyof DefaultSegmentImages): string => {
+    const value = configured?.[kind];
+    return typeof value === "string" ? value : `assets/images/default_${kind}_segment.jpg`;
+  };
+  return { hotel: pick("hotel"), car: pick("car"), rail: pick("rail") };
+}
+
 /** Every service type with its factory, in the fixed registration order. */
 function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Registration[] {
   const { platform, build } = context;
@@ -57,9 +74,18 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     oagApi: l.lazy(OagApi),
   });
   const entry = <T>(key: ServiceKey<T>, factory: () => T): Registration => [key, factory];
+  const tripImages = (): TripImageContext => ({
+    media: l.get(MediaService),
+    defaultImages: defaultSegmentImages(build),
+  });
+  // Until the sign-in state is registered nobody is signed in, so trips are never refreshed.
+  const tripSignIn = () => ({ isSignedIn: () => false });
+  const tripUser = () => ({ getPublicId: () => undefined });
 
   return [
     entry(SharedPreferencesService, () => new SharedPreferencesService(platform.keyValueStore)),
+    // The mock server switches arrive with the debug settings; until then the trips switch is off.
+    entry(TripApi, () => new TripApi(l.get(AppService), clients, () => undefined, tripImages)),
     entry(CustomerApi, () => new CustomerApi(l.get(AppService), clients)),
     entry(MediaApi, () => new MediaApi(l.get(AppService), clients)),
     entry(
@@ -123,6 +149,39 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     entry(
       AppService,
       () => new AppService(l.get(EnvService), bus, platform.device, build.edition.backOffice),
+    ),
+    entry(
+      PastTripsService,
+      () =>
+        new PastTripsService(l.get(TripApi), l.get(SharedPreferencesService), l.lazy(OagService)),
+    ),
+    entry(
+      FutureTripsService,
+      () =>
+        new FutureTripsService(
+          l.get(TripApi),
+          l.get(SharedPreferencesService),
+          l.lazy(OagService),
+          tripUser,
+          l.get(NetworkService),
+        ),
+    ),
+    entry(
+      TripManagerService,
+      () =>
+        new TripManagerService({
+          userAuthService: tripSignIn,
+          userService: tripUser,
+          futureTripsService: l.get(FutureTripsService),
+          pastTripsService: l.get(PastTripsService),
+          // Analytics arrives with its own issue; until then new trips are not reported.
+          analytics: () => undefined,
+          networkService: l.get(NetworkService),
+          bus,
+          // Until the user data wipe is registered, a rejected token clears the trips only.
+          clearAllUserData: () => l.get(TripManagerService).clearData(),
+          images: tripImages,
+        }),
     ),
     entry(
       MediaService,
@@ -210,6 +269,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   const config = l.get(ConfigService);
   const i18n = l.get(I18nService);
   const theme = l.get(ThemeService);
+  const tripManager = l.get(TripManagerService);
 
   await preferences.init();
   timeZones.init();
@@ -223,6 +283,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   l.get(FirebaseRemoteConfigService)
     .init()
     .catch((error: unknown) => sentryCaptureException("FirebaseRemoteConfigService:init", error));
+  await tripManager.init();
   network.init();
 
   await l.get(LoggingService).log("initServices done");
