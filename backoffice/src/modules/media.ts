@@ -122,8 +122,8 @@ export function drawLogo(kind: LogoKind, code: string): string {
   const size = label.length > 2 ? 26 : 32;
   const shapes: Record<LogoKind, string> = {
     airline:
-      `<path d="M18 92 L52 8 H80 L66 92 Z" fill="${main}"/>` +
-      `<path d="M44 60 L58 26 H74 L68 60 Z" fill="${accent}"/>`,
+      `<path d="M12 90 L44 8 H86 L72 90 Z" fill="${main}"/>` +
+      `<path d="M40 18 L44 8 H86 L84 18 Z" fill="${accent}"/>`,
     hotel:
       `<path d="M14 44 L48 14 L82 44 V88 H14 Z" fill="${main}"/>` +
       `<rect x="40" y="62" width="16" height="26" fill="${accent}"/>`,
@@ -136,7 +136,7 @@ export function drawLogo(kind: LogoKind, code: string): string {
       `<rect x="28" y="20" width="40" height="20" rx="4" fill="${accent}"/>` +
       `<path d="M26 92 L36 78 M70 92 L60 78" stroke="${main}" stroke-width="6"/>`,
   };
-  const textY = kind === "airline" ? 58 : kind === "car" ? 68 : kind === "rail" ? 66 : 56;
+  const textY = kind === "airline" ? 66 : kind === "car" ? 68 : kind === "rail" ? 66 : 56;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
     `<rect width="96" height="96" rx="18" fill="#fff"/>${shapes[kind]}` +
@@ -145,27 +145,37 @@ export function drawLogo(kind: LogoKind, code: string): string {
   );
 }
 
+/** Sky colours from the top down, then the sun. */
+const SKIES: readonly (readonly [string, string, string, string])[] = [
+  ["#1d2b64", "#f8a26b", "#fcd29f", "#ffe9c4"],
+  ["#2b6cb0", "#63b3ed", "#bee3f8", "#fffbe6"],
+  ["#3c1053", "#ad5389", "#f6a6b2", "#ffe0e9"],
+  ["#0f4c5c", "#3aa6a0", "#b8e1dd", "#fff5d6"],
+  ["#42275a", "#e96443", "#f9d423", "#fff1b8"],
+];
+
 /** A wide picture: a sky gradient, a sun, a skyline of lit towers and the city's name. */
 export function drawCity(airport: string, entry: CityEntry): string {
   const random = seeded(airport);
-  const h = hue(entry.cityName);
+  const [top, middle, bottom, sun] = SKIES[hue(entry.cityName) % SKIES.length]!;
   const width = 1200;
   const height = 675;
   const towers: string[] = [];
   const windows: string[] = [];
   for (let x = -10; x < width; ) {
     const w = 40 + Math.floor(random() * 70);
-    const top = 260 + Math.floor(random() * 260);
-    const shade = 14 + Math.floor(random() * 14);
+    const towerTop = 260 + Math.floor(random() * 260);
+    const shade = 12 + Math.floor(random() * 12);
     towers.push(
-      `<rect x="${x}" y="${top}" width="${w}" height="${height - top}" fill="hsl(${h} 30% ${shade}%)"/>`,
+      `<rect x="${x}" y="${towerTop}" width="${w}" height="${height - towerTop}" fill="hsl(225 30% ${shade}%)"/>`,
     );
-    for (let wy = top + 16; wy < height - 24; wy += 26) {
+    for (let wy = towerTop + 16; wy < height - 24; wy += 26) {
       for (let wx = x + 8; wx < x + w - 12; wx += 16) {
-        if (random() < 0.32)
+        if (random() < 0.3) {
           windows.push(
-            `<rect x="${wx}" y="${wy}" width="7" height="11" fill="hsl(45 95% 70%)" opacity="0.85"/>`,
+            `<rect x="${wx}" y="${wy}" width="7" height="11" fill="#ffd98a" opacity="0.85"/>`,
           );
+        }
       }
     }
     x += w + Math.floor(random() * 10);
@@ -176,13 +186,12 @@ export function drawCity(airport: string, entry: CityEntry): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${h} 70% 32%)"/>` +
-    `<stop offset="0.6" stop-color="hsl(${(h + 30) % 360} 75% 62%)"/>` +
-    `<stop offset="1" stop-color="hsl(${(h + 50) % 360} 85% 78%)"/></linearGradient>` +
+    `<stop offset="0" stop-color="${top}"/><stop offset="0.6" stop-color="${middle}"/>` +
+    `<stop offset="1" stop-color="${bottom}"/></linearGradient>` +
     `<linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset="0.55" stop-color="#000" stop-opacity="0"/>` +
     `<stop offset="1" stop-color="#000" stop-opacity="0.55"/></linearGradient></defs>` +
     `<rect width="${width}" height="${height}" fill="url(#sky)"/>` +
-    `<circle cx="${sunX}" cy="210" r="90" fill="hsl(${(h + 60) % 360} 100% 85%)" opacity="0.8"/>` +
+    `<circle cx="${sunX}" cy="210" r="90" fill="${sun}" opacity="0.85"/>` +
     towers.join("") +
     windows.join("") +
     `<rect width="${width}" height="${height}" fill="url(#shade)"/>` +
