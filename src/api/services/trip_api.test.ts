@@ -5,6 +5,7 @@ import { type RunningBackOffice, startBackOffice } from "../../../backoffice/src
 import { FlightSegment } from "../../models/flight_segment";
 import { TripFetchMode } from "../../models/trip";
 import { SocketError } from "../../platform/http_transport";
+import { ScriptedHttpTransport } from "../../platform/memory_platform";
 import {
   signInTraveller,
   standInCall,
@@ -172,5 +173,61 @@ describe("TripApi trip actions", () => {
       errorCode: "unauthorized-token",
     });
     expect(world.traveller.refreshes).toBe(3);
+  });
+});
+
+describe("TripApi reading answers the stand-in does not give", () => {
+  const air = (number: string) => ({
+    departureAirportLocation: { subtype: "AIRPORT", address: { cityName: "Paris" } },
+    arrivalAirportLocation: { subtype: "AIRPORT", address: { cityName: "Nice" } },
+    departure: { iataCode: "ORY", localDateTime: "2031-01-15T10:00:00" },
+    arrival: { iataCode: "NCE", localDateTime: "2031-01-15T11:25:00" },
+    carrierCode: "AF",
+    number,
+    marketing: {},
+  });
+
+  async function answering(status: number, body: unknown): Promise<TripWorld> {
+    const http = new ScriptedHttpTransport();
+    http.handler = () => ({
+      status,
+      headers: { "content-type": "application/json" },
+      body: new TextEncoder().encode(JSON.stringify(body)),
+    });
+    return makeTripWorld(backOffice.port, { session, http });
+  }
+
+  it("getAirProducts keeps the readable flights of a list with one unreadable element", async () => {
+    const scripted = await answering(200, { data: [air("6100"), { number: 1 }, air("6102")] });
+    const answer = await scripted.tripApi.getAirProducts("AF", "2031-01-15", "61");
+    expect(answer.payload?.map((segment) => segment.number)).toEqual(["6100", "6102"]);
+  });
+
+  it.each([
+    [
+      "importPnr with a list as failure body",
+      400,
+      [1],
+      "Internal server error",
+      "auth.internalServerError",
+    ],
+    [
+      "importPnr with trip data null",
+      200,
+      { data: null },
+      "Unhandled case where trip data is null",
+      "trip.one",
+    ],
+    [
+      "importPnr with another failure reason",
+      400,
+      { pnrFailureReason: "ELSE" },
+      "Something went wrong",
+      "unhandled-exception",
+    ],
+  ])("%s answers %s", async (_case, status, body, message, errorCode) => {
+    const scripted = await answering(status, body);
+    const answer = await scripted.tripApi.importPnr("ABC123", session.publicId);
+    expect(answer).toMatchObject({ success: false, message, errorCode });
   });
 });
