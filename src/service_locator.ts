@@ -4,10 +4,12 @@ import { CustomerApi } from "./api/services/customer_api";
 import { MediaApi } from "./api/services/media_api";
 import { OagApi } from "./api/services/oag_api";
 import { TripApi } from "./api/services/trip_api";
+import { UserApi } from "./api/services/user_api";
 import type { BuildSettings } from "./build/build_settings";
 import type { DefaultSegmentImages, TripImageContext } from "./models/collaborators";
 import type { Platform } from "./platform/platform";
 import { type ServiceKey, ServiceLocator } from "./service_locator_core";
+import { createAccountScreens } from "./services/account_screens";
 import { AppService } from "./services/app_service";
 import { CacheService } from "./services/cache_service";
 import { ConfigService } from "./services/config_service";
@@ -28,6 +30,10 @@ import { ThemeService } from "./services/theme_service";
 import { TimeZoneService } from "./services/time_zone_service";
 import { TripManagerService } from "./services/trip_manager_service";
 import { UpdateService } from "./services/update_service";
+import { UserAuthService } from "./services/user_auth_service";
+import { UserService } from "./services/user_service";
+import { createClearAllUserData } from "./utils/auth_utils";
+import { getDeviceId } from "./utils/device_id";
 import { type EventBus, EventBusUtils } from "./utils/event_bus_utils";
 import { sentryCaptureException } from "./utils/sentry_utils";
 import { CommonInAppBrowser } from "./widgets/common/common_in_app_browser";
@@ -42,10 +48,6 @@ export interface RegistryContext {
   readonly platform: Platform;
   readonly build: BuildSettings;
   readonly bus?: EventBus;
-}
-
-function notYetRegistered(name: string): never {
-  throw new Error(`${name} is not available in this build`);
 }
 
 type Registration = readonly [ServiceKey<unknown>, () => unknown];
@@ -69,11 +71,24 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
   const clients = new ApiClients(platform.http, {
     userAgent: () => l.get(AppService).userAgent,
     customerService: l.lazy(CustomerService),
-    userAuthService: () => notYetRegistered("UserAuthService"),
-    userService: () => notYetRegistered("UserService"),
+    userAuthService: l.lazy(UserAuthService),
+    userService: l.lazy(UserService),
     oagApi: l.lazy(OagApi),
   });
   const entry = <T>(key: ServiceKey<T>, factory: () => T): Registration => [key, factory];
+  const accountScreens = createAccountScreens(
+    l.lazy(NavigationService),
+    // Messages show as given until the dictionary offers services a lookup.
+    () => (text) => text,
+  );
+  const clearAllUserData = createClearAllUserData({
+    userService: l.lazy(UserService),
+    userAuthService: l.lazy(UserAuthService),
+    tripManager: () => (l.isRegistered(TripManagerService) ? l.get(TripManagerService) : undefined),
+    // Push handling arrives with the notifications service; until then there is no token to drop.
+    notifications: () => undefined,
+    navigation: l.lazy(NavigationService),
+  });
   const tripImages = (): TripImageContext => ({
     media: l.get(MediaService),
     defaultImages: defaultSegmentImages(build),
@@ -84,6 +99,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
 
   return [
     entry(SharedPreferencesService, () => new SharedPreferencesService(platform.keyValueStore)),
+    entry(UserApi, () => new UserApi(l.get(AppService), clients, () => getDeviceId(platform.device))),
     // The mock server switches arrive with the debug settings; until then the trips switch is off.
     entry(TripApi, () => new TripApi(l.get(AppService), clients, () => undefined, tripImages)),
     entry(CustomerApi, () => new CustomerApi(l.get(AppService), clients)),
@@ -117,6 +133,32 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           platform.assets,
           bus,
         ),
+    ),
+    entry(
+      UserAuthService,
+      () =>
+        new UserAuthService({
+          userApi: l.get(UserApi),
+          preferences: l.get(SharedPreferencesService),
+          secureStore: platform.secureStore,
+          bus,
+          clearAllUserData,
+          // Sign-ins are recorded once the analytics service exists.
+          analytics: () => undefined,
+          screens: () => accountScreens,
+        }),
+    ),
+    entry(
+      UserService,
+      () =>
+        new UserService({
+          userApi: l.get(UserApi),
+          preferences: l.get(SharedPreferencesService),
+          bus,
+          clearAllUserData,
+          screens: () => accountScreens,
+          appVersions: () => (l.isRegistered(UpdateService) ? l.get(UpdateService) : undefined),
+        }),
     ),
     entry(
       ConfigService,
@@ -266,16 +308,19 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   const env = l.get(EnvService);
   const app = l.get(AppService);
   const customer = l.get(CustomerService);
+  const user = l.get(UserService);
   const config = l.get(ConfigService);
   const i18n = l.get(I18nService);
   const theme = l.get(ThemeService);
   const tripManager = l.get(TripManagerService);
+  const userAuth = l.get(UserAuthService);
 
   await preferences.init();
   timeZones.init();
   env.init();
   await app.init();
   customer.init();
+  user.init();
   await config.init();
   i18n.init();
   await theme.init();
@@ -284,6 +329,9 @@ export async function initServices(l: ServiceLocator): Promise<void> {
     .init()
     .catch((error: unknown) => sentryCaptureException("FirebaseRemoteConfigService:init", error));
   await tripManager.init();
+  // Awaited: the tokens are decrypted asynchronously, and the first route and the trip manager's
+  // first refresh both test the sign-in state.
+  await userAuth.init();
   network.init();
 
   await l.get(LoggingService).log("initServices done");

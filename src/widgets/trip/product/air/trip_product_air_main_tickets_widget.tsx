@@ -1,0 +1,44 @@
+import { useState } from "react";
+import { useEvent } from "../../../../hooks/use_event";
+import { useService } from "../../../../hooks/use_service";
+import type { FlightSegment } from "../../../../models/flight_segment";
+import { TripTicketService } from "../../../../services/trip_ticket_service";
+import { DownloadTripTicketDoneEvent } from "../../../../utils/events";
+import { sentryCaptureException } from "../../../../utils/sentry_utils";
+import { TripProductIconWidget } from "../trip_product_icon_widget";
+
+/** The e-ticket button: downloads the receipt once and opens it; waits until it is shown. */
+export function TripProductAirMainTicketsWidget({
+  reference,
+  flight,
+}: {
+  reference: string;
+  flight: FlightSegment;
+}) {
+  const tickets = useService(TripTicketService);
+  const [loading, setLoading] = useState(false);
+  useEvent(DownloadTripTicketDoneEvent, () => setLoading(false));
+
+  const onClick = () => {
+    setLoading(true);
+    tickets.downloadTicket(reference, flight).then(
+      (willShow) => {
+        if (!willShow) setLoading(false);
+      },
+      (error: unknown) => {
+        sentryCaptureException("TripProductAirMainTicketsWidget", error);
+        setLoading(false);
+      },
+    );
+  };
+  return (
+    <TripProductIconWidget
+      icon="assets/icons/ticket.svg"
+      label="trip.product.air.eticket"
+      upperCase
+      loading={loading}
+      onClick={onClick}
+      testId="air-eticket-button"
+    />
+  );
+}

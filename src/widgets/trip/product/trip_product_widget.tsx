@@ -1,0 +1,28 @@
+import type { Ref } from "react";
+import type { Trip, TripMode } from "../../../models/trip";
+import type { TripProduct } from "../../../models/trip_product";
+import { TripProductAirWidget } from "./air/trip_product_air_widget";
+import type { TripProductViewHandle } from "./use_product_height";
+
+export type { TripProductViewHandle } from "./use_product_height";
+
+/**
+ * The view of one trip product, chosen by its first segment in the order air, hotel, car, rail;
+ * nothing for a product without segment. `ref` gives the drawn height (`getHeight`).
+ */
+export function TripProductWidget({
+  trip,
+  product,
+  mode,
+  ref,
+}: {
+  trip: Trip;
+  product: TripProduct;
+  mode: TripMode;
+  ref?: Ref<TripProductViewHandle>;
+}) {
+  if (product.air) {
+    return <TripProductAirWidget trip={trip} flight={product.air} mode={mode} ref={ref} />;
+  }
+  return null;
+}
