@@ -93,9 +93,8 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     media: l.get(MediaService),
     defaultImages: defaultSegmentImages(build),
   });
-  // Until the sign-in state is registered nobody is signed in, so trips are never refreshed.
-  const tripSignIn = () => ({ isSignedIn: () => false });
-  const tripUser = () => ({ getPublicId: () => undefined });
+  const tripSignIn = l.lazy(UserAuthService);
+  const tripUser = l.lazy(UserService);
 
   return [
     entry(SharedPreferencesService, () => new SharedPreferencesService(platform.keyValueStore)),
@@ -181,8 +180,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
       () =>
         new I18nService(
           l.get(ConfigService),
-          // The user's saved language joins here once the profile service is registered.
-          () => undefined,
+          l.lazy(UserService),
           platform.assets,
           () => globalThis.navigator?.language ?? "en",
           bus,
@@ -220,8 +218,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           analytics: () => undefined,
           networkService: l.get(NetworkService),
           bus,
-          // Until the user data wipe is registered, a rejected token clears the trips only.
-          clearAllUserData: () => l.get(TripManagerService).clearData(),
+          clearAllUserData,
           images: tripImages,
         }),
     ),
@@ -328,10 +325,10 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   l.get(FirebaseRemoteConfigService)
     .init()
     .catch((error: unknown) => sentryCaptureException("FirebaseRemoteConfigService:init", error));
-  await tripManager.init();
   // Awaited: the tokens are decrypted asynchronously, and the first route and the trip manager's
   // first refresh both test the sign-in state.
   await userAuth.init();
+  await tripManager.init();
   network.init();
 
   await l.get(LoggingService).log("initServices done");

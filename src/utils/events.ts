@@ -174,7 +174,8 @@ export class TripManagerLoadingStatus extends AppEvent {
 }
 
 export class UpdateFirebaseDeviceToken extends AppEvent {
-  constructor(readonly token: string) {
+  /** Absent when the device's push token was deleted. */
+  constructor(readonly token: string | undefined) {
     super();
     this.freeze();
   }
