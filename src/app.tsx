@@ -1,31 +1,110 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { useEvent } from "./hooks/use_event";
 import { useService } from "./hooks/use_service";
+import { getHyphenatedStringFromLocale } from "./i18n/localization_utils";
+import {
+  QuilloAppLocalizationsDelegate,
+  QuilloAppLocalizationsProvider,
+} from "./i18n/quillo_app_localizations";
+import { ForceUpdatePage } from "./pages/force_update_page";
+import { WelcomeSplashPage } from "./pages/welcome_splash_page";
+import { AppService } from "./services/app_service";
+import { ConfigService } from "./services/config_service";
+import { I18nService } from "./services/i18n_service";
+import { NavigationService } from "./services/navigation_service";
 import { NetworkService } from "./services/network_service";
-import { DebugRepaintAppEvent, NetworkStatusChanged } from "./utils/events";
+import { ThemeService } from "./services/theme_service";
+import { UpdateService } from "./services/update_service";
+import { useDocumentTheme } from "./theme/use_document_theme";
+import {
+  ConfigRefreshedEvent,
+  DebugRepaintAppEvent,
+  LocaleChangedEvent,
+  NetworkStatusChanged,
+} from "./utils/events";
 import { markMilestone } from "./utils/milestones";
+import { sentryCaptureException } from "./utils/sentry_utils";
 
 export const DEFAULT_APP_TITLE = "QUILLO";
+
+/** `build.android.appName` of the configuration, or "QUILLO". */
+export function appTitle(config: ConfigService): string {
+  return config.config?.build?.android?.appName ?? DEFAULT_APP_TITLE;
+}
+
+function forceUpdateNeeded(update: UpdateService): boolean {
+  try {
+    return update.isForceUpdateNeeded();
+  } catch (error) {
+    // A configuration without settings cannot ask for an update.
+    sentryCaptureException("UpdateService:isForceUpdateNeeded", error);
+    return false;
+  }
+}
 
 /** The root view: hosts the app's screens. */
 export function App() {
   const network = useService(NetworkService);
-  const [, repaint] = useState(0);
+  const navigation = useService(NavigationService);
+  const themeService = useService(ThemeService);
+  const configService = useService(ConfigService);
+  const i18nService = useService(I18nService);
+  const updateService = useService(UpdateService);
+  const appService = useService(AppService);
+  const [revision, repaint] = useState(0);
   const [status, setStatus] = useState(network.currentStatus);
+  const [currentLocale, setCurrentLocale] = useState(() => i18nService.currentLocale);
+  const [forceUpdate, setForceUpdate] = useState(() => forceUpdateNeeded(updateService));
+  const delegate = useMemo(
+    () =>
+      new QuilloAppLocalizationsDelegate(
+        i18nService,
+        () => undefined,
+        () => appService.showDictionaryKeys,
+      ),
+    [i18nService, appService],
+  );
 
   useEvent(DebugRepaintAppEvent, () => repaint((n) => n + 1));
   useEvent(NetworkStatusChanged, (event) => setStatus(event.status));
+  useEvent(LocaleChangedEvent, () => {
+    setCurrentLocale(i18nService.currentLocale);
+    repaint((n) => n + 1);
+  });
+  useEvent(ConfigRefreshedEvent, () => {
+    const needed = forceUpdateNeeded(updateService);
+    setForceUpdate(needed);
+    if (needed) void navigation.navigateToForceUpdate();
+    else if (navigation.currentRoute !== "/") void navigation.navigateToHome();
+    repaint((n) => n + 1);
+  });
+  useDocumentTheme(themeService, revision);
 
+  const title = appTitle(configService);
   useEffect(() => {
-    document.title = DEFAULT_APP_TITLE;
+    document.title = title;
+  }, [title]);
+  useEffect(() => {
+    document.documentElement.lang = getHyphenatedStringFromLocale(currentLocale);
+  }, [currentLocale]);
+  useEffect(() => {
     markMilestone("root-view-shown");
   }, []);
 
   return (
-    <div className="app-root" data-testid="app-root" data-network={status}>
-      <main className="app-splash">
-        <h1>{DEFAULT_APP_TITLE}</h1>
-      </main>
+    <div
+      className="app-root"
+      data-testid="app-root"
+      data-network={status}
+      data-force-update={forceUpdate ? "true" : "false"}
+    >
+      <QuilloAppLocalizationsProvider
+        delegate={delegate}
+        locale={currentLocale}
+        revision={revision}
+      >
+        {forceUpdate ? <ForceUpdatePage /> : <WelcomeSplashPage />}
+      </QuilloAppLocalizationsProvider>
     </div>
   );
 }

@@ -9,6 +9,8 @@ import { SentryService } from "./services/sentry_service";
 import { EventBusUtils } from "./utils/event_bus_utils";
 import { markMilestone } from "./utils/milestones";
 import { createTestDataHandler } from "./utils/test_data_handler";
+import "./theme/fonts";
+import "./theme/theme.css";
 import "./styles/app.css";
 
 declare global {

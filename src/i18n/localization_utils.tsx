@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 import type { AppTheme } from "../theme/app_theme";
 import { darken } from "../theme/color";
 import type { SettingsFeaturesUrl } from "../types/config/customer_config";
+import { safeLaunchUrl } from "../utils/url_launcher";
 import type { Locale } from "./locale";
 import { type PlaceholderLabels, QuilloAppLocalizations } from "./quillo_app_localizations";
 
@@ -50,21 +51,15 @@ export function getLocalizedSettingsUrl(
 
 const OPENABLE = /^(https?:|mailto:|tel:)/i;
 
-/** Opens web, mail and telephone addresses in a new window; any other scheme is refused. */
-export function openExternalAddress(url: string): void {
-  if (!OPENABLE.test(url.trim())) return;
-  window.open(url.trim(), "_blank", "noopener,noreferrer");
-}
-
 /**
  * A tappable text fragment, underlined in the primary colour darkened by 0.2; a tap hands `url`
- * to `open` (the address opener). The text is shown as text, never as markup.
+ * to `open` (the app's address opener unless given). The text is shown as text, never as markup.
  */
 export function textGetLink(
   theme: AppTheme,
   text: string,
   url: string,
-  open: (url: string) => void = openExternalAddress,
+  open: (url: string) => void = (address) => void safeLaunchUrl(address),
 ): ReactElement {
   const href = OPENABLE.test(url.trim()) ? url.trim() : undefined;
   return (

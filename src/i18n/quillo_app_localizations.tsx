@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { getString } from "../utils/map_utils";
 import type { Locale } from "./locale";
 
@@ -121,11 +121,15 @@ export function QuilloAppLocalizationsProvider(props: {
 }) {
   const { delegate, locale, revision } = props;
   const [l10n, setL10n] = useState<QuilloAppLocalizations>();
+  // The locale is compared by its text form: a new object for the same locale loads nothing.
+  const latestLocale = useRef(locale);
+  latestLocale.current = locale;
   const localeText = locale.toString();
   useEffect(() => {
     let current = true;
+    void localeText;
     void revision;
-    void delegate.load(locale).then(
+    void delegate.load(latestLocale.current).then(
       (loaded) => {
         if (current) setL10n(loaded);
       },
@@ -134,8 +138,6 @@ export function QuilloAppLocalizationsProvider(props: {
     return () => {
       current = false;
     };
-    // The locale is compared by its text form; a new object for the same locale loads nothing.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, [delegate, localeText, revision]);
   if (!l10n) return <>{props.fallback ?? null}</>;
   return (

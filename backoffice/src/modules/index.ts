@@ -1,4 +1,5 @@
 import type { BackOfficeModule } from "../server";
+import { clientConfigModule } from "./client_config";
 import { crashReportsModule } from "./crash_reports";
 import { devModule } from "./dev";
 import { flightStatusModule } from "./flight_status";
@@ -17,6 +18,7 @@ export function allModules(): BackOfficeModule[] {
     tripsModule(users),
     flightStatusModule(),
     mediaModule(technical),
+    clientConfigModule(technical),
     crashReportsModule,
     devModule,
   ];

@@ -1,0 +1,87 @@
+// What the stand-in back office holds for each edition's client configuration at start and after
+// every reset: the live configuration ("features"), the reduced one for the assistant page, and
+// the remote configuration's "customer_config" parameter.
+
+type Json = Record<string, unknown>;
+
+export interface ClientConfigSeed {
+  readonly live: Json;
+  readonly reduced: Json;
+  /** The remote "customer_config" parameter as an object; absent when the edition sets none. */
+  readonly remoteCustomerConfig?: Json;
+}
+
+const SEEDS: Readonly<Record<string, ClientConfigSeed>> = {
+  quillo: {
+    live: {
+      contact: {
+        clientName: "Quillo Travel",
+        feedbackFormUrl: "https://quillo.example/feedback",
+        online: [
+          { type: "website", value: "https://quillo.example" },
+          { type: "instagram", value: "https://instagram.example/quillo" },
+        ],
+      },
+      features: {
+        settings: {
+          versionControl: { minimumRequiredVersion: "3.0.0", latestVersion: "3.4.0" },
+          chatbot: { mode: "web", url: "https://assistant.quillo.example/" },
+          faq: [
+            {
+              language: "en",
+              url: "https://quillo.example/en/help",
+              lastModifiedDate: "2026-04-02T09:00:00Z",
+            },
+            {
+              language: "fr",
+              url: "https://quillo.example/fr/aide",
+              lastModifiedDate: "2026-04-02T09:00:00Z",
+            },
+          ],
+        },
+      },
+      membershipLevels: [
+        { level: 1, label: "Explorer" },
+        { level: 2, label: "Voyager" },
+      ],
+    },
+    reduced: { clientName: "Quillo Travel", brandColor: "#189FB7", locales: ["en", "fr"] },
+  },
+  nordwind: {
+    live: {
+      contact: {
+        clientName: "Nordwind Reisen",
+        feedbackFormUrl: "https://nordwind.example/feedback",
+      },
+      features: {
+        settings: {
+          versionControl: { minimumRequiredVersion: "3.2.0", latestVersion: "3.4.0" },
+          chatbot: {
+            mode: "web",
+            url: "https://assistant.nordwind.example/",
+            enableNotificationIntent: true,
+          },
+          faq: [
+            {
+              language: "de",
+              url: "https://nordwind.example/de/hilfe",
+              lastModifiedDate: "2026-03-15T08:00:00Z",
+            },
+            {
+              language: "en",
+              url: "https://nordwind.example/en/help",
+              lastModifiedDate: "2026-03-15T08:00:00Z",
+            },
+          ],
+        },
+      },
+    },
+    reduced: { clientName: "Nordwind Reisen", brandColor: "#2B4C7E", locales: ["de", "en", "fr"] },
+  },
+};
+
+/** A fresh copy of the edition's seed; an edition without one starts empty. */
+export function clientConfigSeed(edition: string): ClientConfigSeed {
+  const seed = Object.hasOwn(SEEDS, edition) ? SEEDS[edition] : undefined;
+  return structuredClone(seed ?? { live: {}, reduced: {} });
+}
