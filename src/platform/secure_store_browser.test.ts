@@ -81,4 +81,26 @@ describe("BrowserSecureStore", () => {
     await store.deleteAll("something");
     expect(await store.read("somethingElse")).toBeUndefined();
   });
+
+  it("uses the shell's Keychain when the page runs in one, and keeps nothing in IndexedDB", async () => {
+    const keychain = new Map<string, string>();
+    window.quilloShell = {
+      secureStorage: {
+        read: async (key) => keychain.get(key) ?? null,
+        write: async (key, value) => void keychain.set(key, value),
+        delete: async (key) => void keychain.delete(key),
+      },
+    };
+    try {
+      const store = new BrowserSecureStore();
+      await store.write(KEY, SECRET);
+      expect(keychain.get(KEY)).toBe(SECRET);
+      expect(await store.read(KEY)).toBe(SECRET);
+      expect(await rawRecords()).toEqual(new Map());
+      await store.delete(KEY);
+      expect(await store.read(KEY)).toBeUndefined();
+    } finally {
+      window.quilloShell = undefined;
+    }
+  });
 });

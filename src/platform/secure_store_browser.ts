@@ -1,6 +1,18 @@
 import type { IDBPDatabase } from "idb";
 import { appDatabase, KEYS_STORE, KV_STORE } from "./indexed_db";
 import { type SecureStore, SecureStoreReadError } from "./secure_store";
+import { shellBridge } from "./shell_bridge";
+
+declare module "./shell_bridge" {
+  interface ShellBridge {
+    /** The phone's Keychain or Keystore, keyed by name. */
+    secureStorage?: {
+      read(key: string): Promise<string | null | undefined>;
+      write(key: string, value: string): Promise<void>;
+      delete(key: string): Promise<void>;
+    };
+  }
+}
 
 /** Where the encryption key lives in the "keys" store. */
 export const SECURE_STORE_KEY_ID = "secureStore.aesGcmKey";
@@ -20,10 +32,11 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * Secrets encrypted with AES-GCM under a non-extractable key that is generated once and kept
- * in IndexedDB. The ciphertext sits in the key-value records under the secret's own key name,
- * so whatever removes that key from the store removes the secret; the key name is bound into
- * the ciphertext, so a value moved to another key does not decrypt.
+ * In a native shell, the shell's Keychain or Keystore. In a plain browser, secrets encrypted
+ * with AES-GCM under a non-extractable key that is generated once and kept in IndexedDB. The
+ * ciphertext sits in the key-value records under the secret's own key name, so whatever
+ * removes that key from the store removes the secret; the key name is bound into the
+ * ciphertext, so a value moved to another key does not decrypt.
  */
 export class BrowserSecureStore implements SecureStore {
   private _key?: Promise<CryptoKey>;
@@ -67,6 +80,8 @@ export class BrowserSecureStore implements SecureStore {
 
   read(key: string): Promise<string | undefined> {
     return this._serial(async () => {
+      const keychain = shellBridge()?.secureStorage;
+      if (keychain) return (await keychain.read(key)) ?? undefined;
       const db = await this._database();
       const stored: unknown = await db.get(KV_STORE, key);
       if (stored === undefined) return undefined;
@@ -89,6 +104,8 @@ export class BrowserSecureStore implements SecureStore {
 
   write(key: string, value: string): Promise<void> {
     return this._serial(async () => {
+      const keychain = shellBridge()?.secureStorage;
+      if (keychain) return keychain.write(key, value);
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await this._subtle.encrypt(
         { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(key) },
@@ -102,11 +119,14 @@ export class BrowserSecureStore implements SecureStore {
 
   delete(key: string): Promise<void> {
     return this._serial(async () => {
+      const keychain = shellBridge()?.secureStorage;
+      if (keychain) return keychain.delete(key);
       const db = await this._database();
       await db.delete(KV_STORE, key);
     });
   }
 
+  /** Removes the encrypted records of this page; a shell's Keychain is cleared key by key. */
   deleteAll(text: string): Promise<void> {
     return this._serial(async () => {
       const db = await this._database();

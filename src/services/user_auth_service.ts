@@ -180,8 +180,8 @@ export class UserAuthService implements UserTokenSource {
     this._loginCodeTriesLeft = LOGIN_CODE_TRIES;
     const store = this._deps.secureStore;
     try {
-      if (store.deleteAll) await store.deleteAll(USER_AUTH_PREFIX);
-      else await Promise.all([store.delete(ACCESS_TOKEN_KEY), store.delete(REFRESH_TOKEN_KEY)]);
+      await Promise.all([store.delete(ACCESS_TOKEN_KEY), store.delete(REFRESH_TOKEN_KEY)]);
+      await store.deleteAll?.(USER_AUTH_PREFIX);
     } catch (error) {
       sentryCaptureException("UserAuthService.clearData", error);
     }
