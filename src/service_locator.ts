@@ -98,7 +98,10 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
 
   return [
     entry(SharedPreferencesService, () => new SharedPreferencesService(platform.keyValueStore)),
-    entry(UserApi, () => new UserApi(l.get(AppService), clients, () => getDeviceId(platform.device))),
+    entry(
+      UserApi,
+      () => new UserApi(l.get(AppService), clients, () => getDeviceId(platform.device)),
+    ),
     // The mock server switches arrive with the debug settings; until then the trips switch is off.
     entry(TripApi, () => new TripApi(l.get(AppService), clients, () => undefined, tripImages)),
     entry(CustomerApi, () => new CustomerApi(l.get(AppService), clients)),
