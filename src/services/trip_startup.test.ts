@@ -1,0 +1,71 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { RunningBackOffice } from "../../backoffice/src/server";
+import { initServices } from "../service_locator";
+import { signInThroughApp, startAccountApp } from "../test/account_app";
+import { createTestApp, startTestBackOffice } from "../test/backoffice_harness";
+import { standInCall, standInDev } from "../test/stand_in_traveller";
+import { NetworkService } from "./network_service";
+import { TripManagerService } from "./trip_manager_service";
+import { UserAuthService } from "./user_auth_service";
+
+let backOffice: RunningBackOffice;
+
+beforeAll(async () => {
+  backOffice = await startTestBackOffice();
+});
+afterAll(() => backOffice.close());
+beforeEach(() => backOffice.reset());
+
+const storedTripKeys = (data: Map<string, unknown>) =>
+  [...data.keys()].filter((key) => /futureTrip_|pastTrip_|cachedTrips/.test(key));
+
+describe("the trip manager in the app's start-up", () => {
+  it("starts from the stored trips after a reload even with one of them corrupted", async () => {
+    const first = await startAccountApp(backOffice);
+    await signInThroughApp(first, backOffice);
+    const manager = first.locator.get(TripManagerService);
+    await manager.updateTrips(true, false, false);
+    const [victim, ...others] = manager.futureTrips.map((trip) => trip.reference);
+    const past = manager.pastTrips.map((trip) => trip.reference);
+    expect(others.length).toBeGreaterThan(0);
+    first.platform.keyValueStore.data.set(`futureTrip_${victim}`, "{corrupted");
+    // Offline, so what start-up shows can only come from the stored copy.
+    await standInCall("POST", `${standInDev(backOffice.port)}/__dev/failures`, {
+      body: { kind: "refuse" },
+    });
+
+    const reloaded = createTestApp(backOffice, { env: "uat", platform: first.platform });
+    await initServices(reloaded.locator);
+    try {
+      const trips = reloaded.locator.get(TripManagerService);
+      expect(reloaded.locator.get(UserAuthService).isSignedIn()).toBe(true);
+      expect(trips.futureTrips.map((trip) => trip.reference)).toEqual(others);
+      expect(trips.pastTrips.map((trip) => trip.reference)).toEqual(past);
+      expect(trips.isBusy).toBe(false);
+      expect(first.platform.keyValueStore.data.has(`futureTrip_${victim}`)).toBe(false);
+    } finally {
+      reloaded.locator.get(NetworkService).dispose();
+      reloaded.locator.get(TripManagerService).dispose();
+    }
+  });
+
+  it("signs the user out through the one wipe when the back office rejects the token on the future list", async () => {
+    const app = await startAccountApp(backOffice);
+    await signInThroughApp(app, backOffice);
+    const manager = app.locator.get(TripManagerService);
+    await manager.updateTrips(true, false, false);
+    expect(storedTripKeys(app.platform.keyValueStore.data).length).toBeGreaterThan(0);
+    await standInCall("POST", `${standInDev(backOffice.port)}/__dev/failures`, {
+      body: { kind: 401, pathContains: "/trips" },
+    });
+
+    await manager.updateTrips(true, false, false);
+    expect(app.auth.isSignedIn()).toBe(false);
+    expect(app.user.getPublicId()).toBeUndefined();
+    expect(manager.getTrips()).toEqual([]);
+    expect(storedTripKeys(app.platform.keyValueStore.data)).toEqual([]);
+    expect(app.routes()).toEqual(["/"]);
+    manager.dispose();
+  });
+});
