@@ -74,7 +74,7 @@ export function getStartingSlideIndex(slides: readonly HomeTripSlide[]): number 
   const index = slides.findIndex(
     (slide) => slide.type === HomeTripSlideType.futureTrip || slide.type === HomeTripSlideType.add,
   );
-  return index < 0 ? 0 : index;
+  return Math.max(index, 0);
 }
 
 function isTripSlide(slide: HomeTripSlide): boolean {

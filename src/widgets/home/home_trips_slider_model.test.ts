@@ -138,3 +138,14 @@ describe("home pager", () => {
     expect(redraws).toBe(0);
   });
 });
+
+describe("home pager restarted", () => {
+  it("follows the trips again after a stop and a new start", async () => {
+    model.start(view);
+    model.dispose();
+    model.start(view);
+    world.bus.fire(new HomeTripsSlideToReferenceEvent(world.manager.pastTrips[0]?.reference ?? ""));
+    await settle();
+    expect(moves).toEqual([0]);
+  });
+});

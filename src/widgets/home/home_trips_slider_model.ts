@@ -53,7 +53,8 @@ export class HomeTripsSliderModel implements Disposable {
   private _index = 0;
   private _tripCount = 0;
   private _view: HomeTripsSliderView | undefined;
-  private readonly _owned = new DisposableStore();
+  private _loaded = false;
+  private _owned = new DisposableStore();
   private readonly _listenerId = nextListenerId++;
 
   constructor(private readonly _deps: HomeTripsSliderDeps) {}
@@ -66,11 +67,19 @@ export class HomeTripsSliderModel implements Disposable {
     return this._index;
   }
 
-  /** Builds the slides, opens on the starting page and starts following the trips. */
-  start(view: HomeTripsSliderView): void {
-    this._view = view;
+  /** Builds the slides from the trips and takes the starting page. */
+  load(): void {
     this._rebuild();
     this._index = getStartingSlideIndex(this._slides);
+    this._loaded = true;
+  }
+
+  /** Starts following the trips (loading them first if needed) and announces the background. */
+  start(view: HomeTripsSliderView): void {
+    this._owned.dispose();
+    this._owned = new DisposableStore();
+    this._view = view;
+    if (!this._loaded) this.load();
     this._announceBackground();
     const { trips, bus } = this._deps;
     trips.addUpdateTripsListener(this._listenerId, () => this._onUpdateTrips());

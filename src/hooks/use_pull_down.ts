@@ -1,0 +1,99 @@
+import { type RefObject, useEffect, useRef } from "react";
+
+export interface PullDownHandlers {
+  /** The list is pulled `distance` pixels past its top (0 when the pull ends). */
+  onPull(distance: number): void;
+  /** The finger or mouse let go after pulling `distance` pixels past the top. */
+  onRelease(distance: number): void;
+}
+
+/**
+ * Pulls past the top of a scrolling element, by touch or mouse. Browsers do not scroll a list
+ * beyond its top, so the pull is measured from the gesture itself while the list rests at 0.
+ */
+export function usePullDown(
+  ref: RefObject<HTMLElement | null>,
+  handlers: PullDownHandlers,
+  enabled = true,
+): void {
+  const latest = useRef(handlers);
+  latest.current = handlers;
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || !enabled) return;
+    let startY: number | undefined;
+    let startX = 0;
+    let locked = false;
+    let distance = 0;
+
+    const begin = (x: number, y: number) => {
+      startY = element.scrollTop <= 0 ? y : undefined;
+      startX = x;
+      locked = false;
+      distance = 0;
+    };
+    const move = (x: number, y: number, event: Event): void => {
+      if (startY === undefined) return;
+      const pulled = y - startY;
+      if (!locked) {
+        // A sideways swipe (the pager) is not a pull, however it drifts later.
+        if (Math.abs(pulled) < 8 && Math.abs(x - startX) < 8) return;
+        if (Math.abs(x - startX) > Math.abs(pulled)) {
+          startY = undefined;
+          return;
+        }
+        locked = true;
+      }
+      if (pulled <= 0 || element.scrollTop > 0) {
+        if (distance > 0) latest.current.onPull(0);
+        distance = 0;
+        if (element.scrollTop > 0) startY = undefined;
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      distance = pulled;
+      latest.current.onPull(distance);
+    };
+    const end = () => {
+      if (startY === undefined) return;
+      startY = undefined;
+      const pulled = distance;
+      distance = 0;
+      if (pulled > 0) {
+        latest.current.onPull(0);
+        latest.current.onRelease(pulled);
+      }
+    };
+
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (event.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch) move(touch.clientX, touch.clientY, event);
+    };
+    const onMouseDown = (event: MouseEvent) => {
+      if (event.button === 0) begin(event.clientX, event.clientY);
+    };
+    const onMouseMove = (event: MouseEvent) => move(event.clientX, event.clientY, event);
+
+    element.addEventListener("touchstart", onTouchStart, { passive: true });
+    element.addEventListener("touchmove", onTouchMove, { passive: false });
+    element.addEventListener("touchend", end);
+    element.addEventListener("touchcancel", end);
+    element.addEventListener("mousedown", onMouseDown);
+    window.addEventListener("mousemove", onMouseMove);
+    window.addEventListener("mouseup", end);
+    return () => {
+      element.removeEventListener("touchstart", onTouchStart);
+      element.removeEventListener("touchmove", onTouchMove);
+      element.removeEventListener("touchend", end);
+      element.removeEventListener("touchcancel", end);
+      element.removeEventListener("mousedown", onMouseDown);
+      window.removeEventListener("mousemove", onMouseMove);
+      window.removeEventListener("mouseup", end);
+    };
+  }, [ref, enabled]);
+}

@@ -1,0 +1,134 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { useEffect, useRef, useState } from "react";
+import { useService } from "../../hooks/use_service";
+import { assetImage } from "../../models/image_sources";
+import { ConfigService } from "../../services/config_service";
+import { ThemeService } from "../../services/theme_service";
+import { TripManagerService } from "../../services/trip_manager_service";
+import { EventBusUtils } from "../../utils/event_bus_utils";
+import { markMilestone } from "../../utils/milestones";
+import { type HomeTripSlide, HomeTripSlideType } from "./home_trip_slide";
+import { HomeTripsAddWidget } from "./home_trips_add_widget";
+import { HomeTripsSliderModel } from "./home_trips_slider_model";
+import { HomeTripsSliderSlideWidget } from "./home_trips_slider_slide_widget";
+import "./home.css";
+
+/** Embla's scroll duration setting that gives page changes of about 300 ms. */
+const PAGE_ANIMATION_DURATION = 22;
+
+function SlideView({ slide }: { slide: HomeTripSlide }) {
+  switch (slide.type) {
+    case HomeTripSlideType.pastTrip:
+    case HomeTripSlideType.futureTrip:
+      return slide.trip ? <HomeTripsSliderSlideWidget trip={slide.trip} /> : null;
+    case HomeTripSlideType.ads:
+      // The home advert fills this page once advertising exists.
+      return <div className="home-trips-ads" data-testid="home-trips-ads" />;
+    case HomeTripSlideType.add:
+      return <HomeTripsAddWidget />;
+  }
+}
+
+function slideKey(slide: HomeTripSlide, index: number): string {
+  return slide.type === HomeTripSlideType.add ? "add" : `${slide.type}-${slide.reference ?? index}`;
+}
+
+/**
+ * The horizontal pager of the home screen: one page at a time, 90% wide so that the neighbours
+ * show, past trips to the left of the current trip and the add page last.
+ */
+export function HomeTripsSliderWidget() {
+  const trips = useService(TripManagerService);
+  const config = useService(ConfigService);
+  const theme = useService(ThemeService);
+  const [model] = useState(() => {
+    const created = new HomeTripsSliderModel({
+      trips,
+      bus: EventBusUtils.getInstance(),
+      adsEnabled: () => config.getConfig()?.features?.advertisement.showAdvertisement === true,
+      emptyBackground: () => assetImage(theme.getEmptyTripListBackground().path),
+    });
+    created.load();
+    return created;
+  });
+  const [emblaRef, embla] = useEmblaCarousel({
+    align: "center",
+    containScroll: false,
+    loop: false,
+    skipSnaps: false,
+    duration: PAGE_ANIMATION_DURATION,
+    startIndex: model.index,
+  });
+  const [version, setVersion] = useState(0);
+  const [current, setCurrent] = useState(model.index);
+  const pending = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    model.start({
+      animateTo: (index) => {
+        pending.current = index;
+        setCurrent(index);
+        setVersion((n) => n + 1);
+      },
+      redraw: () => {
+        setCurrent(model.index);
+        setVersion((n) => n + 1);
+      },
+    });
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") model.resumed();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      model.dispose();
+    };
+  }, [model]);
+
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => {
+      const index = embla.selectedScrollSnap();
+      model.pageChanged(index);
+      setCurrent(index);
+    };
+    embla.on("select", onSelect);
+    return () => {
+      embla.off("select", onSelect);
+    };
+  }, [embla, model]);
+
+  // After each redraw the pager takes the new pages, then moves where the model asked.
+  useEffect(() => {
+    void version;
+    if (!embla) return;
+    embla.reInit();
+    const target = pending.current;
+    pending.current = undefined;
+    if (target !== undefined && target !== embla.selectedScrollSnap()) embla.scrollTo(target);
+  }, [embla, version]);
+
+  const slides = model.slides;
+  useEffect(() => {
+    if (slides.some((slide) => slide.trip !== undefined)) markMilestone("first-trips-shown");
+  }, [slides]);
+
+  return (
+    <div className="home-trips-slider" ref={emblaRef} data-testid="home-trips-slider">
+      <div className="home-trips-slider__track">
+        {slides.map((slide, index) => (
+          <div
+            key={slideKey(slide, index)}
+            className="home-trips-slider__slide"
+            data-testid="home-slide"
+            data-type={slide.type}
+            data-index={index}
+            data-current={index === current}
+          >
+            <SlideView slide={slide} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import { useEffect, useState } from "react";
+import { type Trip, TripMode } from "../../models/trip";
+import { TripHeaderWidget } from "../trip/common/trip_header_widget";
+import { TripProductWidget } from "../trip/product/trip_product_widget";
+import "./home.css";
+
+/** How often a card checks whether its trip has moved on to the next product. */
+export const TEASER_REFRESH_MS = 5_000;
+
+/**
+ * A trip card's content: the trip header and, for a trip still ahead or under way, its
+ * current product, which moves on to the next leg an hour after the current one's time.
+ */
+export function TripTeaserWidget({ trip }: { trip: Trip }) {
+  const [index, setIndex] = useState(() => trip.getActiveTripProductIndex());
+
+  useEffect(() => {
+    if (trip.isPast) return;
+    setIndex(trip.getActiveTripProductIndex());
+    const timer = setInterval(() => setIndex(trip.getActiveTripProductIndex()), TEASER_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [trip]);
+
+  const product = trip.isPast ? undefined : trip.getProducts()[index];
+  return (
+    <div
+      className={`trip-teaser${trip.isPast ? " trip-teaser--past" : ""}`}
+      data-testid="trip-teaser"
+    >
+      <TripHeaderWidget trip={trip} mode={TripMode.teaser} />
+      {product !== undefined && product.getType() !== "" && (
+        <div className="trip-teaser__product" data-testid="trip-teaser-product">
+          <TripProductWidget trip={trip} product={product} mode={TripMode.teaser} />
+        </div>
+      )}
+    </div>
+  );
+}
