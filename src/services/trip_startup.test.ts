@@ -68,4 +68,41 @@ describe("the trip manager in the app's start-up", () => {
     expect(app.routes()).toEqual(["/"]);
     manager.dispose();
   });
+
+  it("a refresh from the stored copy with statuses asks the relay and stores the flights it changed", async () => {
+    const app = await startAccountApp(backOffice);
+    await signInThroughApp(app, backOffice);
+    const manager = app.locator.get(TripManagerService);
+    await manager.updateTrips(true, false, false);
+    const trip = manager.futureTrips[0];
+    const air = trip?.products.find((product) => product.air)?.air;
+    if (!trip || !air) throw new Error("no flight among the demo trips");
+    const changed = await standInCall(
+      "POST",
+      `${standInDev(backOffice.port)}/__dev/flight-status`,
+      {
+        body: {
+          carrierCode: air.carrierCode,
+          number: air.number,
+          date: air.departure.localDateTime.toString().slice(0, 10),
+          departure: air.departure.iataCode,
+          arrivalGate: "G7",
+        },
+      },
+    );
+    expect(changed.status).toBeLessThan(300);
+    const listRequests = backOffice.app.requestLog.filter((line) => line.includes("/trips")).length;
+
+    await manager.updateTrips(true, true, true);
+    const stored = JSON.parse(
+      String(app.platform.keyValueStore.data.get(`futureTrip_${trip.reference}`)),
+    );
+    const storedAir = stored.products.find((product: { air?: unknown }) => product.air).air;
+    // A gate already known stays, and the relay's new one is the estimate.
+    expect([storedAir.arrival.gate, storedAir.arrival.estimatedGate]).toContain("G7");
+    expect(backOffice.app.requestLog.filter((line) => line.includes("/trips")).length).toBe(
+      listRequests,
+    );
+    manager.dispose();
+  });
 });
