@@ -33,6 +33,7 @@ import { UpdateService } from "./services/update_service";
 import { UserAuthService } from "./services/user_auth_service";
 import { UserService } from "./services/user_service";
 import { createClearAllUserData } from "./utils/auth_utils";
+import { bindPlatformCalendar } from "./utils/calendar_utils";
 import { getDeviceId } from "./utils/device_id";
 import { type EventBus, EventBusUtils } from "./utils/event_bus_utils";
 import { sentryCaptureException } from "./utils/sentry_utils";
@@ -275,6 +276,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
 
 /** Fills `l` with the app's services. */
 export function registerServices(l: ServiceLocator, context: RegistryContext): void {
+  bindPlatformCalendar(context.platform.calendar);
   for (const [key, factory] of serviceRegistrations(l, context)) {
     l.registerLazySingleton(key, factory);
   }

@@ -1,5 +1,6 @@
 import type { BuildSettings } from "../build/build_settings";
 import { BrowserAssetBundle } from "./asset_bundle_browser";
+import { BrowserCalendar } from "./calendar_browser";
 import { SentryCrashReporter } from "./crash_reporter_sentry";
 import { BrowserDeviceFacts } from "./device_facts_browser";
 import { BrowserExternalOpener } from "./external_opener_browser";
@@ -42,6 +43,7 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     assets: new BrowserAssetBundle(),
     orientation: new BrowserOrientationLock(),
     crashReporter: new SentryCrashReporter(),
+    calendar: new BrowserCalendar(),
     imageCache: new BrowserImageCache(),
     remoteConfig: new PollingRemoteConfig(http, remoteConfigUrl(build), REMOTE_CONFIG_POLL_MS),
     storeOpener: new BrowserStoreOpener(build.edition.storeUrls),

@@ -1,4 +1,5 @@
 import { MemoryAssetBundle } from "./asset_bundle_memory";
+import { MemoryCalendar } from "./calendar_memory";
 import { MemoryCrashReporter } from "./crash_reporter_memory";
 import { MemoryDeviceFacts } from "./device_facts_memory";
 import { MemoryExternalOpener } from "./external_opener_memory";
@@ -57,6 +58,7 @@ export interface MemoryPlatform extends Platform {
   readonly assets: MemoryAssetBundle;
   readonly orientation: MemoryOrientationLock;
   readonly crashReporter: MemoryCrashReporter;
+  readonly calendar: MemoryCalendar;
   readonly imageCache: MemoryImageCache;
   readonly remoteConfig: MemoryRemoteConfig;
   readonly storeOpener: MemoryStoreOpener;
@@ -78,6 +80,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     assets: new MemoryAssetBundle(),
     orientation: new MemoryOrientationLock(),
     crashReporter: new MemoryCrashReporter(),
+    calendar: new MemoryCalendar(),
     imageCache: new MemoryImageCache(),
     remoteConfig: new MemoryRemoteConfig(),
     storeOpener: new MemoryStoreOpener(),

@@ -1,4 +1,5 @@
 import type { AssetBundle } from "./asset_bundle";
+import type { PlatformCalendar } from "./calendar";
 import type { CrashReporter } from "./crash_reporter";
 import type { DeviceFacts } from "./device_facts";
 import type { ExternalOpener } from "./external_opener";
@@ -25,6 +26,7 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly orientation: OrientationLock;
   readonly crashReporter: CrashReporter;
+  readonly calendar: PlatformCalendar;
   readonly imageCache: ImageCache;
   readonly remoteConfig: RemoteConfig;
   readonly storeOpener: StoreOpener;
