@@ -5,7 +5,8 @@ import { devModule } from "./dev";
 import { flightStatusModule } from "./flight_status";
 import { mediaModule } from "./media";
 import { TechnicalSessions, technicalAuthModule } from "./technical_auth";
-import { tripsModule } from "./trips";
+import { ticketsModule } from "./tickets";
+import { TripStore, tripsModule } from "./trips";
 import { UserDirectory, usersModule } from "./users";
 
 /** Every outside service the app talks to, one module each. */
@@ -15,7 +16,12 @@ export function allModules(): BackOfficeModule[] {
   return [
     technicalAuthModule(technical),
     usersModule(users, technical),
-    tripsModule(users),
+    (app) => {
+      // The receipts are drawn from the same trips that the trips module serves.
+      const trips = new TripStore(app.now);
+      tripsModule(users, trips)(app);
+      ticketsModule(users, trips)(app);
+    },
     flightStatusModule(),
     mediaModule(technical),
     clientConfigModule(technical),
