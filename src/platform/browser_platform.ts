@@ -4,11 +4,13 @@ import { BrowserCalendar } from "./calendar_browser";
 import { SentryCrashReporter } from "./crash_reporter_sentry";
 import { BrowserDeviceFacts } from "./device_facts_browser";
 import { BrowserExternalOpener } from "./external_opener_browser";
+import { BrowserFileDownloader } from "./file_downloader_browser";
 import { BrowserFileStore } from "./file_store_browser";
 import { FetchHttpTransport } from "./http_transport_browser";
 import { BrowserImageCache } from "./image_cache_browser";
 import { BrowserInAppBrowser } from "./in_app_browser_browser";
 import { BrowserKeyValueStore } from "./key_value_store_browser";
+import { BrowserMessagePorts } from "./message_ports_browser";
 import { BrowserNotificationPermission } from "./notification_permission_browser";
 import { BrowserOrientationLock } from "./orientation_lock_browser";
 import type { Platform } from "./platform";
@@ -52,5 +54,7 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     systemBack: new BrowserSystemBack(),
     notificationPermission: new BrowserNotificationPermission(),
     secureStore: new BrowserSecureStore(),
+    fileDownloader: new BrowserFileDownloader(new BrowserFileStore()),
+    messagePorts: new BrowserMessagePorts(),
   } satisfies Platform;
 }

@@ -3,11 +3,13 @@ import { MemoryCalendar } from "./calendar_memory";
 import { MemoryCrashReporter } from "./crash_reporter_memory";
 import { MemoryDeviceFacts } from "./device_facts_memory";
 import { MemoryExternalOpener } from "./external_opener_memory";
+import { MemoryFileDownloader } from "./file_downloader_memory";
 import { MemoryFileStore } from "./file_store_memory";
 import type { HttpRequest, HttpResponse, HttpTransport } from "./http_transport";
 import { MemoryImageCache } from "./image_cache_memory";
 import { MemoryInAppBrowser } from "./in_app_browser_memory";
 import { MemoryKeyValueStore } from "./key_value_store_memory";
+import { MemoryMessagePorts } from "./message_ports_memory";
 import { MemoryNotificationPermission } from "./notification_permission_memory";
 import type { OrientationLock } from "./orientation_lock";
 import type { Platform } from "./platform";
@@ -67,6 +69,8 @@ export interface MemoryPlatform extends Platform {
   readonly systemBack: MemorySystemBack;
   readonly notificationPermission: MemoryNotificationPermission;
   readonly secureStore: MemorySecureStore;
+  readonly fileDownloader: MemoryFileDownloader;
+  readonly messagePorts: MemoryMessagePorts;
 }
 
 /** A platform made of in-memory fakes; pass `http` to talk to a real server. */
@@ -89,6 +93,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     systemBack: new MemorySystemBack(),
     notificationPermission: new MemoryNotificationPermission(),
     secureStore: new MemorySecureStore(),
+    fileDownloader: new MemoryFileDownloader(),
+    messagePorts: new MemoryMessagePorts(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -3,11 +3,13 @@ import type { PlatformCalendar } from "./calendar";
 import type { CrashReporter } from "./crash_reporter";
 import type { DeviceFacts } from "./device_facts";
 import type { ExternalOpener } from "./external_opener";
+import type { FileDownloader } from "./file_downloader";
 import type { FileStore } from "./file_store";
 import type { HttpTransport } from "./http_transport";
 import type { ImageCache } from "./image_cache";
 import type { InAppBrowser } from "./in_app_browser";
 import type { KeyValueStore } from "./key_value_store";
+import type { MessagePorts } from "./message_ports";
 import type { NotificationPermission } from "./notification_permission";
 import type { OrientationLock } from "./orientation_lock";
 import type { Reachability } from "./reachability";
@@ -35,4 +37,7 @@ export interface Platform {
   readonly systemBack: SystemBack;
   readonly notificationPermission: NotificationPermission;
   readonly secureStore: SecureStore;
+  readonly fileDownloader: FileDownloader;
+  /** Named ports through which background tasks (the downloader's) reach the app. */
+  readonly messagePorts: MessagePorts;
 }
