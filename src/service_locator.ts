@@ -29,6 +29,7 @@ import { SharedPreferencesService } from "./services/shared_preferences_service"
 import { ThemeService } from "./services/theme_service";
 import { TimeZoneService } from "./services/time_zone_service";
 import { TripManagerService } from "./services/trip_manager_service";
+import { TripTicketService } from "./services/trip_ticket_service";
 import { UpdateService } from "./services/update_service";
 import { UserAuthService } from "./services/user_auth_service";
 import { UserService } from "./services/user_service";
@@ -104,7 +105,17 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
       () => new UserApi(l.get(AppService), clients, () => getDeviceId(platform.device)),
     ),
     // The mock server switches arrive with the debug settings; until then the trips switch is off.
-    entry(TripApi, () => new TripApi(l.get(AppService), clients, () => undefined, tripImages)),
+    entry(
+      TripApi,
+      () =>
+        new TripApi(
+          l.get(AppService),
+          clients,
+          () => undefined,
+          tripImages,
+          () => l.get(I18nService),
+        ),
+    ),
     entry(CustomerApi, () => new CustomerApi(l.get(AppService), clients)),
     entry(MediaApi, () => new MediaApi(l.get(AppService), clients)),
     entry(
@@ -227,6 +238,20 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         }),
     ),
     entry(
+      TripTicketService,
+      () =>
+        new TripTicketService({
+          tripApi: l.get(TripApi),
+          userService: tripUser,
+          preferences: l.get(SharedPreferencesService),
+          navigation: l.get(NavigationService),
+          downloader: platform.fileDownloader,
+          ports: platform.messagePorts,
+          files: platform.files,
+          bus,
+        }),
+    ),
+    entry(
       MediaService,
       () =>
         new MediaService(
@@ -316,6 +341,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   const theme = l.get(ThemeService);
   const tripManager = l.get(TripManagerService);
   const userAuth = l.get(UserAuthService);
+  const tickets = l.get(TripTicketService);
 
   await preferences.init();
   timeZones.init();
@@ -334,6 +360,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   // first refresh both test the sign-in state.
   await userAuth.init();
   await tripManager.init();
+  void tickets.init();
   network.init();
 
   await l.get(LoggingService).log("initServices done");
