@@ -6,8 +6,7 @@ import {
   QuilloAppLocalizationsDelegate,
   QuilloAppLocalizationsProvider,
 } from "./i18n/quillo_app_localizations";
-import { ForceUpdatePage } from "./pages/force_update_page";
-import { WelcomeSplashPage } from "./pages/welcome_splash_page";
+import { AppRouter } from "./navigation/app_router";
 import { AppService } from "./services/app_service";
 import { ConfigService } from "./services/config_service";
 import { I18nService } from "./services/i18n_service";
@@ -103,7 +102,7 @@ export function App() {
         locale={currentLocale}
         revision={revision}
       >
-        {forceUpdate ? <ForceUpdatePage /> : <WelcomeSplashPage />}
+        <AppRouter />
       </QuilloAppLocalizationsProvider>
     </div>
   );

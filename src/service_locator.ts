@@ -15,6 +15,7 @@ import { CacheService } from "./services/cache_service";
 import { ConfigService } from "./services/config_service";
 import { CustomerService } from "./services/customer_service";
 import { EnvService } from "./services/env_service";
+import { FirebaseNotificationsService } from "./services/firebase_notifications_service";
 import { FirebaseRemoteConfigService } from "./services/firebase_remote_config_service";
 import { FutureTripsService } from "./services/future_trips_service";
 import { I18nService } from "./services/i18n_service";
@@ -261,6 +262,10 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           l.get(NetworkService),
           platform.imageCache,
         ),
+    ),
+    entry(
+      FirebaseNotificationsService,
+      () => new FirebaseNotificationsService(platform.notificationPermission, l.get(UserService)),
     ),
     entry(SentryService, () => {
       const config: SentryConfigSource = l.get(ConfigService);

@@ -82,11 +82,17 @@ export class NavigatorState {
   /** Pushes the named route and removes every other route once it is shown. */
   pushNamedAndRemoveAll(name: string, args?: unknown): Promise<void> {
     const route = this._generate({ name, arguments: args });
-    return route ? this._push(route, true) : Promise.resolve();
+    return route ? this._push(route, "all") : Promise.resolve();
+  }
+
+  /** Pushes the named route in place of the top one, which leaves once it is shown. */
+  pushReplacementNamed(name: string, args?: unknown): Promise<void> {
+    const route = this._generate({ name, arguments: args });
+    return route ? this._push(route, "top") : Promise.resolve();
   }
 
   push(route: PageRoute): Promise<void> {
-    return this._push(route, false);
+    return this._push(route, "none");
   }
 
   /** Closes the top route; false when it is the last one. */
@@ -112,14 +118,21 @@ export class NavigatorState {
     this._pending.clear();
   }
 
-  private _push(route: PageRoute, removeOthers: boolean): Promise<void> {
+  private _push(route: PageRoute, remove: "none" | "top" | "all"): Promise<void> {
     if (this._disposed) return Promise.resolve();
     const previous = this.topRoute;
     const id = this._nextId++;
     const duration = TRANSITION_DURATION_MS[route.transition];
-    const removed = new Set(removeOthers ? this._entries.map((e) => e.id) : []);
+    const live = this._entries.filter((e) => e.phase !== "leaving");
+    const removed = new Set(
+      remove === "all"
+        ? this._entries.map((e) => e.id)
+        : remove === "top"
+          ? live.slice(-1).map((e) => e.id)
+          : [],
+    );
     this._entries = [...this._entries, { id, route, phase: duration > 0 ? "entering" : "shown" }];
-    if (removeOthers) {
+    if (remove !== "none") {
       // Covered routes leave now, so that nothing below counts as on the stack any more.
       this._entries = this._entries.map((e) =>
         removed.has(e.id) ? { ...e, phase: "leaving" as const } : e,

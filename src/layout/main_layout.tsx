@@ -1,0 +1,49 @@
+import { type ReactNode, useEffect, useState } from "react";
+import { useEvent } from "../hooks/use_event";
+import { EventBusUtils } from "../utils/event_bus_utils";
+import { ChatPanelStateEvent, UpdateChatPanelEvent } from "../utils/events";
+import { CommonParametersButtonWidget } from "../widgets/common/common_parameters_button_widget";
+import { MainLayoutBody } from "./main_layout_body";
+import { PanelController } from "./panel_controller";
+import { LargeAdvertSlot, SettingsDrawerSlot } from "./placeholders";
+import "./layout.css";
+
+/**
+ * The main frame of the signed-in screens: the page with the chat panel, the settings button
+ * that fades as the panel opens, the settings drawer and the large advert.
+ */
+export function MainLayout({ body }: { body: ReactNode }) {
+  const [panel] = useState(() => new PanelController());
+  const [panelPosition, setPanelPosition] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    const subscription = panel.onChange((position) => {
+      setPanelPosition(position);
+      if (position === 0 || position === 1) {
+        EventBusUtils.getInstance().fire(new ChatPanelStateEvent(position === 1));
+      }
+    });
+    return () => {
+      subscription.dispose();
+      panel.dispose();
+    };
+  }, [panel]);
+
+  useEvent(UpdateChatPanelEvent, (event) => {
+    if (event.open) void panel.open();
+    else void panel.close();
+  });
+
+  return (
+    <div className="main-layout" data-testid="main-layout">
+      <MainLayoutBody body={body} panel={panel} />
+      <CommonParametersButtonWidget
+        panelPosition={panelPosition}
+        onPress={() => setDrawerOpen(true)}
+      />
+      <SettingsDrawerSlot open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <LargeAdvertSlot />
+    </div>
+  );
+}
