@@ -7,20 +7,24 @@ import "./home.css";
 /** How often a card checks whether its trip has moved on to the next product. */
 export const TEASER_REFRESH_MS = 5_000;
 
-/**
- * A trip card's content: the trip header and, for a trip still ahead or under way, its
- * current product, which moves on to the next leg an hour after the current one's time.
- */
-export function TripTeaserWidget({ trip }: { trip: Trip }) {
+/** The trip's current product, checked again every 5 seconds while the card is shown. */
+export function useActiveProductIndex(trip: Trip): number {
   const [index, setIndex] = useState(() => trip.getActiveTripProductIndex());
-
   useEffect(() => {
     if (trip.isPast) return;
     setIndex(trip.getActiveTripProductIndex());
     const timer = setInterval(() => setIndex(trip.getActiveTripProductIndex()), TEASER_REFRESH_MS);
     return () => clearInterval(timer);
   }, [trip]);
+  return index;
+}
 
+/**
+ * A trip card's content: the trip header and, for a trip still ahead or under way, its
+ * current product, which moves on to the next leg an hour after the current one's time.
+ */
+export function TripTeaserWidget({ trip }: { trip: Trip }) {
+  const index = useActiveProductIndex(trip);
   const product = trip.isPast ? undefined : trip.getProducts()[index];
   return (
     <div
