@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import type { KeyValueStore } from "../platform/key_value_store";
 import { BrowserKeyValueStore } from "../platform/key_value_store_browser";
 import { MemoryKeyValueStore } from "../platform/key_value_store_memory";
 import { SharedPreferencesService } from "./shared_preferences_service";
 
-async function service(store = new MemoryKeyValueStore(), now = () => 0) {
+async function service(store: KeyValueStore = new MemoryKeyValueStore(), now = () => 0) {
   const prefs = new SharedPreferencesService(store, now);
   await prefs.init();
   return prefs;
