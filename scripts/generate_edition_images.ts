@@ -87,12 +87,12 @@ function quilloArtwork(): Artwork[] {
         <rect width="${W}" height="${H}" fill="url(#sun)"/>
         <g fill="#fff" opacity="0.16">
           <ellipse cx="140" cy="360" rx="190" ry="46"/><ellipse cx="250" cy="330" rx="120" ry="52"/>
-          <ellipse cx="650" cy="620" rx="220" ry="50"/><ellipse cx="560" cy="590" rx="110" ry="48"/>
-          <ellipse cx="120" cy="900" rx="200" ry="40"/>
+          <ellipse cx="650" cy="520" rx="220" ry="50"/><ellipse cx="560" cy="490" rx="110" ry="48"/>
+          
         </g>
-        <path d="M110 1180 C 240 760, 560 980, 640 470" fill="none" stroke="#fff" stroke-width="7" stroke-dasharray="2 22" stroke-linecap="round" opacity="0.85"/>
-        <g transform="translate(110 1180)"><circle r="26" fill="#fff"/><circle r="11" fill="#0A343D"/></g>
-        <g transform="translate(640 470) rotate(20)">
+        <path d="M90 600 C 200 380, 470 520, 640 250" fill="none" stroke="#fff" stroke-width="7" stroke-dasharray="2 22" stroke-linecap="round" opacity="0.85"/>
+        <g transform="translate(90 600)"><circle r="22" fill="#fff"/><circle r="9" fill="#0A343D"/></g>
+        <g transform="translate(640 250) rotate(30)">
           <path d="M0 -34 L8 -8 L40 6 L40 14 L8 6 L6 28 L16 36 L16 42 L0 38 L-16 42 L-16 36 L-6 28 L-8 6 L-40 14 L-40 6 L-8 -8 Z" fill="#fff"/>
         </g>
         <path d="M0 1420 C 200 1360, 420 1460, 780 1380 L780 ${H} L0 ${H} Z" fill="#0A343D" opacity="0.55"/>
