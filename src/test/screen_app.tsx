@@ -11,6 +11,7 @@ import { NavigationService } from "../services/navigation_service";
 import { NetworkService } from "../services/network_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { NetworkStatus } from "../types/network_status";
+import { type ScreenAnalytics, ScreenAnalyticsContext } from "../widgets/common/screen_analytics";
 import { createTestApp, type TestApp } from "./backoffice_harness";
 
 export interface ScreenApp extends TestApp {
@@ -22,7 +23,8 @@ export interface ScreenApp extends TestApp {
 
 /**
  * Starts the services, then shows the root view. `route` is the address's route ("#/..."),
- * `tutorialSeen` stores the tutorial key first, `showKeys` makes every text its key.
+ * `tutorialSeen` stores the tutorial key first, `showKeys` makes every text its key, `analytics`
+ * receives what the screens report.
  */
 export async function startScreenApp(
   backOffice: RunningBackOffice,
@@ -32,6 +34,7 @@ export async function startScreenApp(
     route?: string;
     tutorialSeen?: boolean;
     showKeys?: boolean;
+    analytics?: ScreenAnalytics;
   } = {},
 ): Promise<ScreenApp> {
   const app = createTestApp(backOffice, { env: "uat", ...options });
@@ -46,7 +49,9 @@ export async function startScreenApp(
   await act(async () => {
     view = render(
       <ServicesContext.Provider value={app.locator}>
-        <App />
+        <ScreenAnalyticsContext.Provider value={options.analytics}>
+          <App />
+        </ScreenAnalyticsContext.Provider>
       </ServicesContext.Provider>,
     );
   });
