@@ -5,14 +5,8 @@ import type { FlightSegment } from "../../../models/flight_segment";
 import type { HotelSegment } from "../../../models/hotel_segment";
 import type { RailSegment } from "../../../models/rail_segment";
 import { MediaService } from "../../../services/media_service";
-import type { ImageSource } from "../../../types/image_source";
-import { assetUrl } from "../../common/asset_icon";
+import { imageSourceUrl } from "../utils/image_source_url";
 import "./trip_product.css";
-
-/** The address an image source is drawn from. */
-export function imageSourceUrl(source: ImageSource): string {
-  return source.kind === "network" ? source.url : assetUrl(source.path);
-}
 
 /**
  * The provider logo of a segment: sets up the missing logos once (flight, car, hotel, rail) and

@@ -2,6 +2,9 @@ import type { Ref } from "react";
 import type { Trip, TripMode } from "../../../models/trip";
 import type { TripProduct } from "../../../models/trip_product";
 import { TripProductAirWidget } from "./air/trip_product_air_widget";
+import { TripProductCarWidget } from "./car/trip_product_car_widget";
+import { TripProductHotelWidget } from "./hotel/trip_product_hotel_widget";
+import { TripProductRailWidget } from "./rail/trip_product_rail_widget";
 import type { TripProductViewHandle } from "./use_product_height";
 
 export type { TripProductViewHandle } from "./use_product_height";
@@ -23,6 +26,15 @@ export function TripProductWidget({
 }) {
   if (product.air) {
     return <TripProductAirWidget trip={trip} flight={product.air} mode={mode} ref={ref} />;
+  }
+  if (product.hotel) {
+    return <TripProductHotelWidget trip={trip} hotel={product.hotel} mode={mode} ref={ref} />;
+  }
+  if (product.car) {
+    return <TripProductCarWidget trip={trip} car={product.car} mode={mode} ref={ref} />;
+  }
+  if (product.rail) {
+    return <TripProductRailWidget trip={trip} rail={product.rail} mode={mode} ref={ref} />;
   }
   return null;
 }

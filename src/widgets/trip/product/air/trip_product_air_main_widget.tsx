@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { useService } from "../../../../hooks/use_service";
 import { localizationPlaceholderGet } from "../../../../i18n/localization_utils";
 import { useLocalizations } from "../../../../i18n/quillo_app_localizations";
@@ -7,6 +6,7 @@ import { type Trip, TripMode } from "../../../../models/trip";
 import { TimeZoneService } from "../../../../services/time_zone_service";
 import { tripFlightSegmentDuration } from "../../../../utils/trip_flight_segment_utils";
 import { AssetIcon } from "../../../common/asset_icon";
+import { TripProductAddToCalendarButtonWidget } from "../../common/trip_product_add_to_calendar_button_widget";
 import { TripProductIconWidget } from "../trip_product_icon_widget";
 import { TripProductLogoWidget } from "../trip_product_logo_widget";
 import { durationHoursMinutesText } from "../trip_product_texts";
@@ -21,12 +21,9 @@ import { airCarrierText, airDownloadableTicket } from "./trip_product_air_texts"
 export function TripProductAirMainToolsWidget({
   trip,
   flight,
-  calendarButton,
 }: {
   trip: Trip;
   flight: FlightSegment;
-  /** The add-to-calendar button, given whether its short label is to be used. */
-  calendarButton?: (shortLabel: boolean) => ReactNode;
 }) {
   const downloadable = airDownloadableTicket(flight) !== undefined;
   return (
@@ -37,7 +34,10 @@ export function TripProductAirMainToolsWidget({
       {downloadable && (
         <TripProductAirMainTicketsWidget reference={trip.reference ?? ""} flight={flight} />
       )}
-      {calendarButton?.(!trip.isPast && downloadable)}
+      <TripProductAddToCalendarButtonWidget
+        flight={flight}
+        shortLabel={!trip.isPast && downloadable}
+      />
     </div>
   );
 }
@@ -64,12 +64,10 @@ export function TripProductAirMainWidget({
   trip,
   flight,
   mode,
-  calendarButton,
 }: {
   trip: Trip;
   flight: FlightSegment;
   mode: TripMode;
-  calendarButton?: (shortLabel: boolean) => ReactNode;
 }) {
   const l10n = useLocalizations();
   const timeZones = useService(TimeZoneService);
@@ -78,13 +76,7 @@ export function TripProductAirMainWidget({
   );
   return (
     <div className="tp-block" data-testid="air-main">
-      {mode === TripMode.detail && (
-        <TripProductAirMainToolsWidget
-          trip={trip}
-          flight={flight}
-          calendarButton={calendarButton}
-        />
-      )}
+      {mode === TripMode.detail && <TripProductAirMainToolsWidget trip={trip} flight={flight} />}
       <div className="tp-route">
         <Airport
           code={flight.departure.iataCode}

@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from "react";
+import type { Ref } from "react";
 import { useService } from "../../../../hooks/use_service";
 import type { FlightSegment } from "../../../../models/flight_segment";
 import { type Trip, TripMode } from "../../../../models/trip";
@@ -17,13 +17,11 @@ export function TripProductAirWidget({
   flight,
   mode,
   ref,
-  calendarButton,
 }: {
   trip: Trip;
   flight: FlightSegment;
   mode: TripMode;
   ref?: Ref<TripProductViewHandle>;
-  calendarButton?: (shortLabel: boolean) => ReactNode;
 }) {
   const root = useProductHeight<HTMLElement>(ref);
   const config = useService(ConfigService);
@@ -32,12 +30,7 @@ export function TripProductAirWidget({
   return (
     <section ref={root} className={`tp-product tp-product--${mode}`} data-testid="trip-product-air">
       <TripProductAirDateBannerWidget flight={flight} />
-      <TripProductAirMainWidget
-        trip={trip}
-        flight={flight}
-        mode={mode}
-        calendarButton={calendarButton}
-      />
+      <TripProductAirMainWidget trip={trip} flight={flight} mode={mode} />
       {detail && tripCard && <TripProductAirTravelerInfoWidget trip={trip} flight={flight} />}
       <TripProductAirInfosWidget flight={flight} mode={mode} />
       {detail && tripCard && <TripProductAirAdditionalInfoWidget flight={flight} />}
