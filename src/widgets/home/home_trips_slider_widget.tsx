@@ -7,6 +7,7 @@ import { ThemeService } from "../../services/theme_service";
 import { TripManagerService } from "../../services/trip_manager_service";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { markMilestone } from "../../utils/milestones";
+import { imageSourceUrl } from "../trip/utils/image_source_url";
 import { type HomeTripSlide, HomeTripSlideType } from "./home_trip_slide";
 import { HomeTripsAddWidget } from "./home_trips_add_widget";
 import { HomeTripsSliderModel } from "./home_trips_slider_model";
@@ -22,8 +23,20 @@ function SlideView({ slide }: { slide: HomeTripSlide }) {
     case HomeTripSlideType.futureTrip:
       return slide.trip ? <HomeTripsSliderSlideWidget trip={slide.trip} /> : null;
     case HomeTripSlideType.ads:
-      // The home advert fills this page once advertising exists.
-      return <div className="home-trips-ads" data-testid="home-trips-ads" />;
+      // The advert's own first look: the edition's trip-list background filling the card,
+      // until the advertising feature places an advertisement over it.
+      return (
+        <div className="home-trips-ads" data-testid="home-trips-ads">
+          {slide.background && (
+            <img
+              className="home-trips-ads__image"
+              src={imageSourceUrl(slide.background)}
+              alt=""
+              draggable={false}
+            />
+          )}
+        </div>
+      );
     case HomeTripSlideType.add:
       return <HomeTripsAddWidget />;
   }
@@ -58,6 +71,8 @@ export function HomeTripsSliderWidget() {
     skipSnaps: false,
     duration: PAGE_ANIMATION_DURATION,
     startIndex: model.index,
+    // Without layout observers (a document without layout) the pages stand still.
+    active: typeof ResizeObserver !== "undefined" && typeof IntersectionObserver !== "undefined",
   });
   const [version, setVersion] = useState(0);
   const [current, setCurrent] = useState(model.index);

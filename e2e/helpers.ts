@@ -1,0 +1,40 @@
+import type { Page } from "@playwright/test";
+import { appUrl, type BackOffice, type Edition, expect } from "./fixtures";
+
+/** The newest sign-in code the stand-in mailed to `email`. */
+export async function mailedCode(backoffice: BackOffice, email: string): Promise<string> {
+  const mails = await backoffice.get<{ code?: string }[]>(
+    `/__dev/mailbox?to=${encodeURIComponent(email)}`,
+  );
+  const code = mails[0]?.code;
+  if (typeof code !== "string") throw new Error(`No sign-in code was mailed to ${email}`);
+  return code;
+}
+
+/**
+ * Signs a traveller in through the screens, as they would: e-mail, the mailed code, "no" to
+ * notifications; resolves once the trip list shows.
+ */
+export async function signIn(
+  page: Page,
+  backoffice: BackOffice,
+  email: string,
+  options: { edition?: Edition } = {},
+): Promise<void> {
+  await page.goto(appUrl(options.edition ?? "quillo", "/"));
+  const emailField = page.locator('[data-key="auth_email_field"]');
+  const skip = page.locator('[data-key="tutorial_skip_button"]');
+  await expect(emailField.or(skip)).toBeVisible();
+  if (await skip.isVisible()) await skip.click();
+  await emailField.fill(email);
+  await page.locator('[data-key="auth_continue_button"]').click();
+  const code = page.locator('[data-key="auth_code_field"]');
+  await expect(code).toBeVisible();
+  await expect
+    .poll(async () => (await mailedCode(backoffice, email).catch(() => "")).length)
+    .toBeGreaterThan(0);
+  await code.fill(await mailedCode(backoffice, email));
+  const no = page.locator('[data-key="notifications_popup_no"]');
+  await no.click();
+  await expect(page.getByTestId("trip-list-page")).toBeVisible();
+}
