@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { QuilloAppLocalizationsContext } from "../i18n/quillo_app_localizations";
 import type { NavigationService } from "../services/navigation_service";
 import { NavigatorState, type RouteFactory, type StackEntry } from "./navigator_state";
 import { OverlayLayer } from "./overlay_layer";
@@ -96,6 +97,9 @@ export function AppNavigator({
 }) {
   const generate = useRef(onGenerateRoute);
   generate.current = onGenerateRoute;
+  const localizations = useContext(QuilloAppLocalizationsContext);
+  const l10n = useRef(localizations);
+  l10n.current = localizations;
   const [parts, setParts] = useState<{ navigator: NavigatorState; overlays: OverlayState }>();
 
   useEffect(() => {
@@ -114,6 +118,7 @@ export function AppNavigator({
           navigator,
           overlays,
           route,
+          l10n: l10n.current,
           isMounted: () => route !== undefined && navigator.contains(route),
         };
       },

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { QuilloAppLocalizations } from "../i18n/quillo_app_localizations";
 import type { NavigatorState } from "./navigator_state";
 import type { OverlayState } from "./overlays";
 import type { PageRoute } from "./page_route";
@@ -11,6 +12,8 @@ export interface ViewContext {
   readonly navigator: NavigatorState;
   readonly overlays: OverlayState;
   readonly route: PageRoute | undefined;
+  /** The texts of the view tree, for services that word a message on this screen. */
+  readonly l10n?: QuilloAppLocalizations;
   isMounted(): boolean;
 }
 

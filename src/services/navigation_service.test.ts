@@ -175,4 +175,27 @@ describe("NavigationService", () => {
     navigator.pop();
     expect(names()).toEqual(["/"]);
   });
+
+  it("translates a service's message with the current screen's dictionary, else leaves it", async () => {
+    const { service } = setup({ attach: false });
+    expect(service.translate("auth.logout.failed")).toBe("auth.logout.failed");
+    const l10n = {
+      getTranslation: (key: string) => (key === "auth.logout.failed" ? "Could not sign out" : key),
+    };
+    const navigator = new NavigatorState(() => route({ name: "/" }));
+    const overlays = new OverlayState();
+    service.navigatorKey.current = {
+      state: navigator,
+      overlays,
+      context: () => ({
+        navigator,
+        overlays,
+        route: undefined,
+        l10n: l10n as never,
+        isMounted: () => true,
+      }),
+    };
+    expect(service.translate("auth.logout.failed")).toBe("Could not sign out");
+    expect(service.translate("Invalid request")).toBe("Invalid request");
+  });
 });

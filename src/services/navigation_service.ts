@@ -98,6 +98,11 @@ export class NavigationService implements Disposable {
     return this.navigatorKey.current?.context();
   }
 
+  /** `text` through the current screen's dictionary; unchanged when it is no key or no screen. */
+  translate(text: string): string {
+    return this.getContext()?.l10n?.getTranslation(text) ?? text;
+  }
+
   /** Whether there is a current screen to show messages on. */
   hasContext(): boolean {
     return this.navigatorKey.current !== undefined;
