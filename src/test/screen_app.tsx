@@ -14,6 +14,22 @@ import { NetworkStatus } from "../types/network_status";
 import { type ScreenAnalytics, ScreenAnalyticsContext } from "../widgets/common/screen_analytics";
 import { createTestApp, type TestApp } from "./backoffice_harness";
 
+/** jsdom has no media queries; the page's libraries ask for them. */
+function provideMatchMedia(): void {
+  if (typeof window.matchMedia === "function") return;
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+
 export interface ScreenApp extends TestApp {
   readonly view: RenderResult;
   /** The routes on the navigator, bottom first (leaving ones left out). */
@@ -37,6 +53,7 @@ export async function startScreenApp(
     analytics?: ScreenAnalytics;
   } = {},
 ): Promise<ScreenApp> {
+  provideMatchMedia();
   const app = createTestApp(backOffice, { env: "uat", ...options });
   if (options.tutorialSeen) await app.platform.keyValueStore.set("tutorial", true);
   window.location.hash = options.route ? `#${options.route}` : "";
