@@ -153,7 +153,8 @@ test("nordwind: the sign-in screens in the edition's look", async ({ page, backo
   await field(page, "auth_continue_button").click();
   await expect(field(page, "auth_register_button")).toBeVisible();
   await screenshot(page, "nordwind-registration");
-  await field(page, "auth_back_button").click();
+  // The browser's back returns to the sign-in screen.
+  await page.goBack();
   await expect(field(page, "auth_register_button")).toHaveCount(0);
   await requestCode(page, email);
   await screenshot(page, "nordwind-code-entry");

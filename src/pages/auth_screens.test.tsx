@@ -82,6 +82,13 @@ describe("sign-in screen", () => {
       `${standInDev(backOffice.port)}/__dev/mailbox?to=${ALEX}`,
     );
     expect(mails.json).toHaveLength(1);
+    // The back arrow closes the code entry screen.
+    fireEvent.click(
+      document.querySelector<HTMLElement>(
+        '.route:not([aria-hidden]) [data-key="auth_back_button"]',
+      )!,
+    );
+    await waitFor(() => expect(app!.routes()).toEqual(["/"]));
   });
 
   it("acts once when continue is pressed twice while the request runs", async () => {
@@ -133,6 +140,18 @@ describe("registration screen", () => {
     expect(button.disabled).toBe(false);
     fireEvent.change(first, { target: { value: "  " } });
     expect(button.disabled).toBe(true);
+  });
+
+  it("opens the terms and the privacy policy of the current language", async () => {
+    await registrationFor("new.traveller@example.com");
+    fireEvent.click(byKey("auth_terms_link"));
+    fireEvent.click(byKey("auth_privacy_link"));
+    await waitFor(() =>
+      expect(app!.platform.inAppBrowser.opened.map((o) => o.url)).toEqual([
+        "https://quillo.example/en/terms",
+        "https://quillo.example/en/privacy",
+      ]),
+    );
   });
 
   it("registers, then the traveller signs in from a fresh sign-in screen", async () => {
