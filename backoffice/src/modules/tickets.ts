@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { sendBytes, sendJson } from "../http";
-import { PdfDocument, type Rgb } from "../pdf_writer";
+import { PdfDocument, type Rgb, textWidth } from "../pdf_writer";
 import type { TripJson } from "../seed_clock";
 import { type BackOfficeApp, type BackOfficeModule, PUBLIC_BASE } from "../server";
 import type { TripStore, TripUserGate } from "./trips";
@@ -170,6 +170,14 @@ function formatDate(text: string, language: ReceiptLanguage): string {
     .toUpperCase();
 }
 
+/** The text, shortened with "..." to fit `width` points at `size`. */
+function fitText(text: string, width: number, size: number): string {
+  if (textWidth(text, size) <= width) return text;
+  let cut = text;
+  while (cut.length > 0 && textWidth(`${cut}...`, size) > width) cut = cut.slice(0, -1);
+  return `${cut.trimEnd()}...`;
+}
+
 function formatTime(text: string): string {
   return /T(\d{2}:\d{2})/.exec(text)?.[1] ?? "";
 }
@@ -239,7 +247,7 @@ export function ticketReceiptPdf(
     const arrival = at(air, "arrival");
     const operating = str(at(air, "operating", "carrier", "name"));
     const marketing = str(at(air, "marketing", "carrier", "name"));
-    page.rect(left, y, right - left, 118, PANEL);
+    page.rect(left, y, right - left, 124, PANEL);
     page.text(left + 14, y + 22, `${t.flight} ${number}`, { size: 11, face: "bold", color: INK });
     page.text(right - 14, y + 22, formatDate(str(at(departure, "localDateTime")), language), {
       size: 11,
@@ -263,11 +271,10 @@ export function ticketReceiptPdf(
       });
       const terminal = str(at(end, "terminal"));
       const airport = str(at(air, location, "name"));
-      page.text(x, y + 102, terminal ? `${airport} - ${t.terminal} ${terminal}` : airport, {
-        size: 7.5,
-        color: MUTED,
-        align,
-      });
+      page.text(x, y + 101, fitText(airport, 118, 7.5), { size: 7.5, color: MUTED, align });
+      if (terminal) {
+        page.text(x, y + 111, `${t.terminal} ${terminal}`, { size: 7.5, color: MUTED, align });
+      }
     };
     endpoint(left + 14, t.departure ?? "", departure, "departureAirportLocation", "left");
     endpoint(left + 270, t.arrival ?? "", arrival, "arrivalAirportLocation", "right");
@@ -295,7 +302,7 @@ export function ticketReceiptPdf(
     if (operating && operating.trim().toLowerCase() !== marketing.trim().toLowerCase()) {
       page.text(left + 330, y + 100, `${t.operatedBy} ${operating}`, { size: 7.5, color: MUTED });
     }
-    y += 130;
+    y += 136;
     if (y > 640) break;
   }
 

@@ -18,7 +18,11 @@ export function TripProductAirTravelerInfoWidget({
   const columns: [string, string][] = [
     ["trip.product.air.travelerInfo.name", airTravelerName(trip)],
     ["trip.product.air.seat.number", orDash(flight.seat?.number)],
-    ["trip.product.air.seat.cabin", orDash(flight.bookingClass?.cabin?.category)],
+    // "PREMIUM_ECONOMY" reads as the words it stands for.
+    [
+      "trip.product.air.seat.cabin",
+      orDash(flight.bookingClass?.cabin?.category).replaceAll("_", " "),
+    ],
   ];
   return (
     <div className="tp-traveler" data-testid="air-traveler-info">
