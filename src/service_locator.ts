@@ -81,8 +81,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
   const entry = <T>(key: ServiceKey<T>, factory: () => T): Registration => [key, factory];
   const accountScreens = createAccountScreens(
     l.lazy(NavigationService),
-    // Messages show as given until the dictionary offers services a lookup.
-    () => (text) => text,
+    () => (text) => l.get(NavigationService).translate(text),
   );
   const clearAllUserData = createClearAllUserData({
     userService: l.lazy(UserService),
