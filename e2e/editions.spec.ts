@@ -146,3 +146,24 @@ test("a minimum version above the app's holds every route on the forced-update s
   await expect(page.getByTestId("tutorial-page")).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId("force-update-page")).toHaveCount(0);
 });
+
+test("a minimum lowered while the app was closed releases it at the first refresh after start", async ({
+  page,
+  backoffice,
+}) => {
+  await backoffice.post("/__dev/client-config/quillo", {
+    features: { settings: { versionControl: { minimumRequiredVersion: "99.0.0" } } },
+  });
+  await page.goto(appUrl("quillo"));
+  await online(page);
+  await expect(page.getByTestId("force-update-page")).toBeVisible();
+
+  await backoffice.post("/__dev/client-config/quillo", {
+    features: { settings: { versionControl: { minimumRequiredVersion: "1.0.0" } } },
+  });
+  // The stored copy still holds the old minimum, so the app starts on the forced-update screen;
+  // the first rebuild from the network lets it go.
+  await page.goto(appUrl("quillo", "/auth/login"));
+  await expect(page.getByTestId("tutorial-page")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("force-update-page")).toHaveCount(0);
+});

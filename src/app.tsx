@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useEvent } from "./hooks/use_event";
 import { useService } from "./hooks/use_service";
 import { getHyphenatedStringFromLocale } from "./i18n/localization_utils";
@@ -70,11 +70,16 @@ export function App() {
     setCurrentLocale(i18nService.currentLocale);
     repaint((n) => n + 1);
   });
+  // Whether the screen shown may be the forced-update one: the first routes were generated from
+  // the stored configuration, before any navigation went there.
+  const wasForced = useRef(forceUpdate);
   useEvent(ConfigRefreshedEvent, () => {
     const needed = forceUpdateNeeded(updateService);
+    const released = wasForced.current && !needed;
+    wasForced.current = needed;
     setForceUpdate(needed);
     if (needed) void navigation.navigateToForceUpdate();
-    else if (navigation.currentRoute !== "/") void navigation.navigateToHome();
+    else if (navigation.currentRoute !== "/" || released) void navigation.navigateToHome();
     repaint((n) => n + 1);
   });
   useDocumentTheme(themeService, revision);

@@ -8,8 +8,9 @@ export class BrowserStoreOpener implements StoreOpener {
   constructor(
     private readonly _storeUrls: { readonly ios: string; readonly android: string },
     private readonly _userAgent: () => string = () => navigator.userAgent,
+    // With "noopener" the browser answers null even when the page opened, so nothing is tested.
     private readonly _open: (url: string) => void = (url) => {
-      if (!window.open(url, "_blank", "noopener,noreferrer")) window.location.assign(url);
+      window.open(url, "_blank", "noopener,noreferrer");
     },
   ) {}
 
