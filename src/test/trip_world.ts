@@ -1,7 +1,7 @@
 // The trip services wired as the app wires them, over a memory key-value store that outlives a
 // "reload", talking to the stand-in back office on an ephemeral port.
 import { ApiClients } from "../api/api_clients";
-import { TripApi } from "../api/services/trip_api";
+import { type CurrentLocaleSource, TripApi, type TripMockSource } from "../api/services/trip_api";
 import type { PublicIdSource, UserTokenSource } from "../api/token_sources";
 import type { TripImageContext } from "../models/collaborators";
 import type { MemoryCrashReporter } from "../platform/crash_reporter_memory";
@@ -76,6 +76,9 @@ export async function makeTripWorld(
     /** As at start-up, the connectivity monitor has not seen the back office yet. */
     online?: boolean;
     images?: TripImageContext;
+    /** The mock server switches and the current locale the trip client reads. */
+    mocks?: TripMockSource;
+    locale?: CurrentLocaleSource;
   } = {},
 ): Promise<TripWorld> {
   const store = options.store ?? new MemoryKeyValueStore();
@@ -115,8 +118,9 @@ export async function makeTripWorld(
   const tripApi = new TripApi(
     app,
     clients,
+    () => options.mocks,
     () => undefined,
-    () => undefined,
+    () => options.locale,
   );
   const future = new FutureTripsService(
     tripApi,
