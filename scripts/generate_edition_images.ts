@@ -232,12 +232,21 @@ async function main(): Promise<void> {
         await page.setViewportSize({ width: art.width, height: art.height });
         await page.goto(pathToFileURL(file).href);
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
-        const png = await page.screenshot({
-          omitBackground: true,
-          clip: { x: 0, y: 0, width: art.width, height: art.height },
-        });
+        // A logo is cropped to what it draws, so that it centres where it is placed.
+        const clip = art.file.startsWith("logo")
+          ? await page.evaluate(() => {
+              const box = (document.querySelector("svg") as SVGSVGElement).getBBox();
+              return {
+                x: Math.floor(box.x),
+                y: 0,
+                width: Math.ceil(box.width) + 2,
+                height: (document.querySelector("svg") as SVGSVGElement).height.baseVal.value,
+              };
+            })
+          : { x: 0, y: 0, width: art.width, height: art.height };
+        const png = await page.screenshot({ omitBackground: true, clip });
         writeFileSync(path.join(out, art.file), png);
-        console.log(`${edition}: ${art.file} (${art.width}x${art.height}, ${png.length} bytes)`);
+        console.log(`${edition}: ${art.file} (${clip.width}x${clip.height}, ${png.length} bytes)`);
       }
     }
   } finally {
