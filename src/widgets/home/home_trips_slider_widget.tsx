@@ -64,16 +64,18 @@ export function HomeTripsSliderWidget() {
     created.load();
     return created;
   });
-  const [emblaRef, embla] = useEmblaCarousel({
-    align: "center",
-    containScroll: false,
+  // Fixed for the pager's life: new options would restart it, in the middle of a drag too.
+  const [options] = useState(() => ({
+    align: "center" as const,
+    containScroll: false as const,
     loop: false,
     skipSnaps: false,
     duration: PAGE_ANIMATION_DURATION,
     startIndex: model.index,
     // Without layout observers (a document without layout) the pages stand still.
     active: typeof ResizeObserver !== "undefined" && typeof IntersectionObserver !== "undefined",
-  });
+  }));
+  const [emblaRef, embla] = useEmblaCarousel(options);
   const [version, setVersion] = useState(0);
   const [current, setCurrent] = useState(model.index);
   const pending = useRef<number | undefined>(undefined);

@@ -36,15 +36,18 @@ export function TripDetailWidget({ trip }: { trip: Trip }) {
   const reference = shown.reference ?? "";
   const items: TimelineItem[] = [];
   shown.getProducts().forEach((product, index) => {
-    if (product.getType() === "") return;
+    const kind = product.getType();
+    if (kind === "") return;
     items.push({
       key: `${reference}-${index}`,
+      kind,
       node: <TripProductWidget trip={shown} product={product} mode={TripMode.detail} />,
     });
   });
   // The trip detail advert takes its place here once advertising exists.
   items.push({
     key: "delete",
+    kind: "delete",
     node: (
       <div className="trip-detail__delete">
         <button

@@ -20,6 +20,8 @@ export const SCROLL_TO_CURRENT_DURATION_MS = 2_000;
 export interface TimelineItem {
   readonly key: string;
   readonly node: ReactNode;
+  /** What the item shows: a product kind ("air", "hotel", ...) or another entry. */
+  readonly kind?: string;
 }
 
 function easeInOut(t: number): number {
@@ -172,6 +174,7 @@ export function TripTimelineWidget({
                   }}
                   className="trip-timeline__item"
                   data-testid="trip-timeline-item"
+                  data-kind={item.kind}
                 >
                   {item.node}
                 </div>

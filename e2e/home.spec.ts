@@ -1,0 +1,135 @@
+import type { Page } from "@playwright/test";
+import { type BackOffice, expect, test } from "./fixtures";
+import { signIn } from "./helpers";
+
+const ALEX = "alex.martin@example.com";
+
+interface HeldTrip {
+  reference: string;
+  products: { air?: { departure?: { localDateTime?: string } } | null }[];
+}
+
+async function heldTrips(
+  backoffice: BackOffice,
+): Promise<{ future: HeldTrip[]; past: HeldTrip[] }> {
+  return backoffice.get(`/__dev/trips?email=${encodeURIComponent(ALEX)}`);
+}
+
+/** The visible page of the pager. */
+function currentSlide(page: Page) {
+  return page.locator('[data-testid="home-slide"][data-current="true"]');
+}
+
+async function box(page: Page, selector: string) {
+  const found = await page.locator(selector).boundingBox();
+  if (!found) throw new Error(`${selector} is not drawn`);
+  return found;
+}
+
+/** Drags across the pager from `fromX` to `toX`, as a finger would. */
+async function swipe(page: Page, fromX: number, toX: number) {
+  const slider = await box(page, '[data-testid="home-trips-slider"]');
+  const y = slider.y + slider.height / 2;
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(fromX + ((toX - fromX) * step) / 8, y);
+  }
+  await page.mouse.up();
+}
+
+/** Pulls the home list down from its top and lets go. */
+async function pullToRefresh(page: Page) {
+  await page.mouse.move(195, 90);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(195, 90 + step * 22);
+  await page.mouse.up();
+}
+
+test.describe("home trip list", () => {
+  test("opens on the first upcoming trip with its neighbours at the edges; swiping back reaches the past trips", async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, ALEX);
+    const held = await heldTrips(backoffice);
+    const byDeparture = (trip: HeldTrip) => trip.products[0]?.air?.departure?.localDateTime ?? "";
+    const firstFuture = [...held.future].sort((a, b) =>
+      byDeparture(a).localeCompare(byDeparture(b)),
+    )[0];
+
+    const current = currentSlide(page);
+    await expect(current).toHaveAttribute("data-type", "futureTrip");
+    await expect(current.getByTestId("home-trip-card")).toHaveAttribute(
+      "data-reference",
+      firstFuture?.reference ?? "",
+    );
+    await expect(page.getByTestId("home-trips-header")).toContainText("Alex");
+
+    const index = Number(await current.getAttribute("data-index"));
+    const shown = await box(page, '[data-current="true"]');
+    const previous = await box(page, `[data-testid="home-slide"][data-index="${index - 1}"]`);
+    const next = await box(page, `[data-testid="home-slide"][data-index="${index + 1}"]`);
+    const width = page.viewportSize()?.width ?? 390;
+    expect(shown.width).toBeCloseTo(width * 0.9, 0);
+    expect(previous.x + previous.width).toBeGreaterThan(5);
+    expect(previous.x + previous.width).toBeLessThan(width * 0.1);
+    expect(next.x).toBeGreaterThan(width * 0.9);
+    expect(next.x).toBeLessThan(width - 5);
+    await page.screenshot({ path: "/tmp/h7a/home-quillo.png" });
+
+    for (let swipes = 0; swipes < held.past.length; swipes++) await swipe(page, 60, 360);
+    await expect(current).toHaveAttribute("data-type", "pastTrip");
+    await expect(current).toHaveAttribute("data-index", "0");
+    await expect(current.getByTestId("home-trip-card")).toHaveAttribute(
+      "data-reference",
+      held.past[0]?.reference ?? "",
+    );
+  });
+
+  test("pull to refresh brings a trip added at the back office and moves to it", async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, ALEX);
+    await expect(currentSlide(page)).toHaveAttribute("data-type", "futureTrip");
+    const held = await heldTrips(backoffice);
+    const last = held.future[held.future.length - 1];
+    await backoffice.post("/__dev/trips", {
+      email: ALEX,
+      epoch: "future",
+      trip: { ...last, reference: "NEW123" },
+    });
+    await pullToRefresh(page);
+    await expect(currentSlide(page).getByTestId("home-trip-card")).toHaveAttribute(
+      "data-reference",
+      "NEW123",
+    );
+  });
+
+  test("offline, a reload still shows the stored trips", async ({ page, backoffice }) => {
+    await signIn(page, backoffice, ALEX);
+    const cards = page.getByTestId("home-trip-card");
+    await expect(currentSlide(page)).toHaveAttribute("data-type", "futureTrip");
+    const references = await cards.evaluateAll((all) =>
+      all.map((card) => card.getAttribute("data-reference")),
+    );
+    expect(references.length).toBeGreaterThan(1);
+
+    await backoffice.refuseConnections();
+    await page.reload();
+    await expect(page.getByTestId("trip-list-page")).toBeVisible();
+    await expect(cards).toHaveCount(references.length);
+    expect(
+      await cards.evaluateAll((all) => all.map((card) => card.getAttribute("data-reference"))),
+    ).toEqual(references);
+    await expect(currentSlide(page)).toHaveAttribute("data-type", "futureTrip");
+  });
+
+  test("the other edition's home screen", async ({ page, backoffice }) => {
+    await signIn(page, backoffice, ALEX, { edition: "nordwind" });
+    await expect(currentSlide(page)).toHaveAttribute("data-type", "futureTrip");
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: "/tmp/h7a/home-nordwind.png" });
+  });
+});

@@ -1,0 +1,135 @@
+import type { Page } from "@playwright/test";
+import { appUrl, type BackOffice, type Edition, expect, test } from "./fixtures";
+import { signIn } from "./helpers";
+
+const ALEX = "alex.martin@example.com";
+
+async function heldReferences(backoffice: BackOffice): Promise<string[]> {
+  const held = await backoffice.get<{
+    future: { reference: string }[];
+    past: { reference: string }[];
+  }>(`/__dev/trips?email=${encodeURIComponent(ALEX)}`);
+  return [...held.future, ...held.past].map((trip) => trip.reference);
+}
+
+function card(page: Page, reference: string) {
+  return page.locator(`[data-testid="home-trip-card"][data-reference="${reference}"]`);
+}
+
+async function openTrip(page: Page, reference: string) {
+  const target = card(page, reference);
+  // Cards beside the visible one are reached by the pager first.
+  const slide = page.locator('[data-testid="home-slide"]', { has: target });
+  while ((await slide.getAttribute("data-current")) !== "true") {
+    const current = Number(
+      await page
+        .locator('[data-testid="home-slide"][data-current="true"]')
+        .getAttribute("data-index"),
+    );
+    const wanted = Number(await slide.getAttribute("data-index"));
+    await swipe(page, wanted > current ? 340 : 60, wanted > current ? 40 : 360);
+    await page.waitForTimeout(400);
+  }
+  await target.click();
+  await expect(page.getByTestId("trip-timeline")).toBeVisible();
+}
+
+async function swipe(page: Page, fromX: number, toX: number) {
+  await page.mouse.move(fromX, 400);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++)
+    await page.mouse.move(fromX + ((toX - fromX) * step) / 8, 400);
+  await page.mouse.up();
+}
+
+async function futureReferences(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid="home-slide"][data-type="futureTrip"] [data-testid="home-trip-card"]')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute("data-reference") ?? ""));
+}
+
+async function kindsOfTimeline(page: Page): Promise<string[]> {
+  return page
+    .getByTestId("trip-timeline-item")
+    .evaluateAll((items) => items.map((item) => item.getAttribute("data-kind") ?? ""));
+}
+
+test.describe("trip detail", () => {
+  test("a card opens the timeline; the seeded trips show every segment kind", async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, ALEX);
+    const kinds = new Set<string>();
+    for (const reference of await futureReferences(page)) {
+      await openTrip(page, reference);
+      await expect(
+        page.getByTestId("trip-timeline").getByTestId("trip-header-reference"),
+      ).toHaveText(`Booking ${reference}`);
+      const shown = await kindsOfTimeline(page);
+      expect(shown.at(-1)).toBe("delete");
+      for (const kind of shown) kinds.add(kind);
+      await page.locator('[data-key="common_close_button"]').click();
+      await expect(page.getByTestId("trip-timeline")).toHaveCount(0);
+    }
+    expect([...kinds].sort()).toEqual(["air", "car", "delete", "hotel", "rail"]);
+  });
+
+  test("the header shrinks as the list scrolls, and a strong pull down closes the screen", async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, ALEX);
+    const [reference] = await futureReferences(page);
+    await openTrip(page, reference ?? "");
+    const header = page.getByTestId("trip-timeline").getByTestId("trip-header");
+    await expect(header).toHaveCSS("height", "300px");
+    await page.getByTestId("trip-timeline-scroll").evaluate((list) => list.scrollTo(0, 150));
+    await expect(header).toHaveCSS("height", "150px");
+    await page.getByTestId("trip-timeline-scroll").evaluate((list) => list.scrollTo(0, 1_000));
+    await expect(header).toHaveCSS("height", "90px");
+    await page.getByTestId("trip-timeline-scroll").evaluate((list) => list.scrollTo(0, 0));
+
+    await page.mouse.move(195, 420);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(195, 420 + step * 25);
+    await page.mouse.up();
+    await expect(page.getByTestId("trip-timeline")).toHaveCount(0);
+    await expect(page.getByTestId("trip-list-page")).toBeVisible();
+  });
+
+  test("deleting a trip removes it from the back office and the trip list", async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, ALEX);
+    const [reference] = await futureReferences(page);
+    if (!reference) throw new Error("no upcoming trip");
+    await openTrip(page, reference);
+    await page.locator('[data-key="trip_delete_button"]').click();
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText("Delete this trip?");
+    await page.locator('[data-key="trip_delete_yes_button"]').click();
+    await expect(page.getByTestId("trip-timeline")).toHaveCount(0);
+    await expect(page.getByTestId("trip-list-page")).toBeVisible();
+    await expect(card(page, reference)).toHaveCount(0);
+    expect(await heldReferences(backoffice)).not.toContain(reference);
+    await page.reload();
+    await expect(page.getByTestId("home-trip-card").first()).toBeVisible();
+    await expect(card(page, reference)).toHaveCount(0);
+  });
+
+  for (const edition of ["quillo", "nordwind"] as Edition[]) {
+    test(`screenshots of the multi-flight timeline in ${edition}`, async ({ page, backoffice }) => {
+      await signIn(page, backoffice, ALEX, { edition });
+      expect(page.url()).toContain(appUrl(edition, "/"));
+      const [reference] = await futureReferences(page);
+      await openTrip(page, reference ?? "");
+      await page.waitForTimeout(2_800);
+      await page.screenshot({ path: `/tmp/h7a/detail-${edition}.png` });
+      await page.getByTestId("trip-timeline-scroll").evaluate((list) => list.scrollTo(0, 700));
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `/tmp/h7a/detail-${edition}-scrolled.png` });
+    });
+  }
+});
