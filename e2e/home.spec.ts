@@ -78,8 +78,15 @@ test.describe("home trip list", () => {
     expect(next.x).toBeLessThan(width - 5);
     await page.screenshot({ path: "/tmp/h7a/home-quillo.png" });
 
+    const background = page.getByTestId("common-background").locator("img");
+    const pictureOf = (slide: ReturnType<typeof currentSlide>) =>
+      slide.locator(".trip-header-image__picture").getAttribute("src");
+    await expect(background).toHaveAttribute("src", (await pictureOf(current)) ?? "");
+
     for (let swipes = 0; swipes < held.past.length; swipes++) await swipe(page, 60, 360);
     await expect(current).toHaveAttribute("data-type", "pastTrip");
+    // The full-screen background follows the visible page.
+    await expect(background).toHaveAttribute("src", (await pictureOf(current)) ?? "");
     await expect(current).toHaveAttribute("data-index", "0");
     await expect(current.getByTestId("home-trip-card")).toHaveAttribute(
       "data-reference",

@@ -54,6 +54,27 @@ async function kindsOfTimeline(page: Page): Promise<string[]> {
     .evaluateAll((items) => items.map((item) => item.getAttribute("data-kind") ?? ""));
 }
 
+/** The trip with every date-time moved by `days`. */
+function shifted<T>(value: T, days: number): T {
+  if (typeof value === "string" && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(value)) {
+    const moved = new Date(`${value.slice(0, 19)}Z`);
+    moved.setUTCDate(moved.getUTCDate() + days);
+    return `${moved.toISOString().slice(0, 19)}${value.slice(19)}` as T;
+  }
+  if (Array.isArray(value)) return value.map((item) => shifted(item, days)) as T;
+  if (value && typeof value === "object") {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, shifted(item, days)]),
+    ) as T;
+  }
+  return value;
+}
+
+interface HeldTrip {
+  reference: string;
+  products: { air?: { departure?: { localDateTime?: string } } | null }[];
+}
+
 test.describe("trip detail", () => {
   test("a card opens the timeline; the seeded trips show every segment kind", async ({
     page,
@@ -117,6 +138,40 @@ test.describe("trip detail", () => {
     await page.reload();
     await expect(page.getByTestId("home-trip-card").first()).toBeVisible();
     await expect(card(page, reference)).toHaveCount(0);
+  });
+
+  test("a trip under way scrolls by itself to its current product; a past trip does not", async ({
+    page,
+    backoffice,
+  }) => {
+    const held = await backoffice.get<{ future: HeldTrip[]; past: HeldTrip[] }>(
+      `/__dev/trips?email=${encodeURIComponent(ALEX)}`,
+    );
+    const model = held.future.find((trip) => trip.reference === "N3KJ8L") ?? held.future[0];
+    const departure = model?.products[0]?.air?.departure?.localDateTime ?? "";
+    // Moved so that the first flight left two days ago: the trip is under way.
+    const days =
+      Math.round((Date.now() - Date.parse(`${departure.slice(0, 10)}T00:00:00Z`)) / 86_400_000) - 2;
+    await backoffice.post("/__dev/trips", {
+      email: ALEX,
+      epoch: "future",
+      trip: { ...shifted(model, days), reference: "ONGO12" },
+    });
+    await signIn(page, backoffice, ALEX);
+    await openTrip(page, "ONGO12");
+    const list = page.getByTestId("trip-timeline-scroll");
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollTop), { timeout: 5_000 })
+      .toBeGreaterThan(300);
+    await expect(page.getByTestId("trip-timeline").getByTestId("trip-header")).toHaveCSS(
+      "height",
+      "90px",
+    );
+    await page.locator('[data-key="common_close_button"]').click();
+
+    await openTrip(page, held.past[0]?.reference ?? "");
+    await page.waitForTimeout(3_000);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
   });
 
   for (const edition of ["quillo", "nordwind"] as Edition[]) {
