@@ -14,8 +14,11 @@ import { HomeTripsSliderModel } from "./home_trips_slider_model";
 import { HomeTripsSliderSlideWidget } from "./home_trips_slider_slide_widget";
 import "./home.css";
 
-/** Embla's scroll duration setting that gives page changes of about 300 ms. */
-const PAGE_ANIMATION_DURATION = 22;
+/**
+ * Embla's scroll duration setting (its spring's stiffness, not milliseconds): 18 brings a page
+ * change 95% of the way in about 300 ms, easing out.
+ */
+const PAGE_ANIMATION_DURATION = 18;
 
 function SlideView({ slide }: { slide: HomeTripSlide }) {
   switch (slide.type) {
