@@ -415,7 +415,8 @@ export function tripsModule(users: TripUserGate, store?: TripStore): BackOfficeM
               airlineCode: carrier,
               flightNumber: number,
               languageCode: "en",
-              checkinWindowOpenDuration: "PT24H",
+              // Whole hours before departure, as the app reads it.
+              checkinWindowOpenDuration: "30",
               checkinUrl: [
                 { href: checkinPage("web", carrier, number), channel: "web" },
                 { href: checkinPage("mobile", carrier, number), channel: "MOBILE" },
