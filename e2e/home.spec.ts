@@ -140,3 +140,16 @@ test.describe("home trip list", () => {
     await page.screenshot({ path: "/tmp/h7a/home-nordwind.png" });
   });
 });
+
+test.describe("home trip list on a small screen", () => {
+  test.use({ viewport: { width: 360, height: 700 } });
+
+  test("leaves the greeting out and gives the pager the height", async ({ page, backoffice }) => {
+    await signIn(page, backoffice, ALEX);
+    await expect(currentSlide(page)).toHaveAttribute("data-type", "futureTrip");
+    await expect(page.getByTestId("home-trips-header")).toHaveCount(0);
+    const slider = await box(page, '[data-testid="home-trips-slider"]');
+    // 700 - 40 above - 110 below (the collapsed chat panel and a margin).
+    expect(slider.height).toBeCloseTo(550, 0);
+  });
+});
