@@ -195,8 +195,8 @@ export function drawCity(airport: string, entry: CityEntry): string {
     towers.join("") +
     windows.join("") +
     `<rect width="${width}" height="${height}" fill="url(#shade)"/>` +
-    `<text x="56" y="${height - 92}" font-size="96" ${LOGO_FONT} fill="#fff">${name}</text>` +
-    `<text x="60" y="${height - 44}" font-size="36" font-family="Helvetica, Arial, sans-serif" fill="#fff" opacity="0.85">${country}</text>` +
+    // No lettering: the app writes the destination over the picture itself.
+    `<title>${name}, ${country}</title>` +
     `</svg>`
   );
 }
