@@ -38,7 +38,7 @@ import { createClearAllUserData } from "./utils/auth_utils";
 import { bindPlatformCalendar } from "./utils/calendar_utils";
 import { getDeviceId } from "./utils/device_id";
 import { type EventBus, EventBusUtils } from "./utils/event_bus_utils";
-import { sentryCaptureException } from "./utils/sentry_utils";
+import { bindCrashReporter, sentryCaptureException } from "./utils/sentry_utils";
 import { CommonInAppBrowser } from "./widgets/common/common_in_app_browser";
 import { webviewPageRoute } from "./widgets/common/common_webview_widget";
 
@@ -306,6 +306,10 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
 /** Fills `l` with the app's services. */
 export function registerServices(l: ServiceLocator, context: RegistryContext): void {
   bindPlatformCalendar(context.platform.calendar);
+  // Failures of the services' own start-up are reported too, before the reporter is started.
+  bindCrashReporter(context.platform.crashReporter, () =>
+    l.isCreated(EnvService) ? l.get(EnvService).currentEnvOrUndefined : undefined,
+  );
   for (const [key, factory] of serviceRegistrations(l, context)) {
     l.registerLazySingleton(key, factory);
   }

@@ -23,6 +23,11 @@ export class EnvService {
     return this._currentEnv;
   }
 
+  /** The current environment, or undefined before `init`. */
+  get currentEnvOrUndefined(): Env | undefined {
+    return this._currentEnv;
+  }
+
   get availableEnvs(): readonly Env[] {
     return this._availableEnvs;
   }

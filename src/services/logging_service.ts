@@ -1,4 +1,5 @@
 import type { FileStore } from "../platform/file_store";
+import { sentryCaptureException } from "../utils/sentry_utils";
 
 export const LOG_FILE_NAME = "log.text";
 
@@ -31,13 +32,18 @@ export class LoggingService {
     return this._path;
   }
 
+  /** Never fails its caller: a log line that cannot be written is reported and dropped. */
   async log(message: string, options: { data?: unknown } = {}): Promise<void> {
-    const path = await this._file();
-    if (path === undefined) return;
-    const stamp = logTimestamp(this._now());
-    let text = `${stamp} : ${message} \n`;
-    if (options.data !== undefined) text += `${stamp} : ${JSON.stringify(options.data)} \n`;
-    await this._files.appendText(path, text);
+    try {
+      const path = await this._file();
+      if (path === undefined) return;
+      const stamp = logTimestamp(this._now());
+      let text = `${stamp} : ${message} \n`;
+      if (options.data !== undefined) text += `${stamp} : ${JSON.stringify(options.data)} \n`;
+      await this._files.appendText(path, text);
+    } catch (error) {
+      sentryCaptureException("LoggingService:log", error);
+    }
   }
 
   async getMessages(): Promise<string> {

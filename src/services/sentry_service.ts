@@ -32,13 +32,7 @@ export class SentryService {
     private readonly _dsn: string,
     private readonly _release: string,
   ) {
-    bindCrashReporter(_reporter, () => {
-      try {
-        return _envService.currentEnv;
-      } catch {
-        return undefined;
-      }
-    });
+    bindCrashReporter(_reporter, () => _envService.currentEnvOrUndefined);
   }
 
   _getSampleRate(): number {
