@@ -317,6 +317,10 @@ describe("UserAuthService with the browser's storage", () => {
     await signInThroughApp(app, backOffice);
     const db = await appDatabase();
     await expect.poll(() => db.getAllKeys(KEYS_STORE)).toHaveLength(1);
+    // Both ciphertexts are written before the key goes, so the restart has something to read.
+    await expect
+      .poll(() => db.getAllKeys(KV_STORE))
+      .toEqual(expect.arrayContaining([ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]));
     // The encryption key is gone, as after the browser dropped the site's keys.
     await db.clear(KEYS_STORE);
 
