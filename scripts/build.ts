@@ -5,19 +5,11 @@
 //   tsx scripts/build.ts --e2e                every edition for the browser tests (env test, test
 //                                             mode, stand-in on E2E_BACKOFFICE_PORT) into dist/e2e/
 import { spawn } from "node:child_process";
-import { readdirSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { DEFAULT_EDITION, ROOT } from "./edition_settings";
+import { DEFAULT_EDITION, editionIds as editions, ROOT } from "./edition_settings";
 
 export const E2E_BACKOFFICE_PORT = 18787;
-
-function editions(): string[] {
-  return readdirSync(path.join(ROOT, "editions"), { withFileTypes: true })
-    .filter((entry) => entry.isDirectory())
-    .map((entry) => entry.name)
-    .sort();
-}
 
 function viteBuild(env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {

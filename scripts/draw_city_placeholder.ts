@@ -1,10 +1,7 @@
 // Draws the app's own city picture, shown when the media resource has none for a trip's
 // destination, and writes it as assets/placeholder/city.jpg into every edition.
 // Run: npx tsx scripts/draw_city_placeholder.ts
-import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
-import { chromium } from "playwright-core";
-import { ROOT } from "./edition_settings";
+import { writePicturesIntoEditions } from "./render_pictures";
 
 const WIDTH = 1200;
 const HEIGHT = 675;
@@ -37,21 +34,12 @@ function placeholderSvg(): string {
   );
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
-});
-try {
-  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-  await page.setContent(`<html><body style="margin:0">${placeholderSvg()}</body></html>`);
-  const jpeg = await page.screenshot({ type: "jpeg", quality: 82 });
-  const editions = path.join(ROOT, "editions");
-  for (const edition of readdirSync(editions, { withFileTypes: true })) {
-    if (!edition.isDirectory()) continue;
-    const dir = path.join(editions, edition.name, "assets", "placeholder");
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(path.join(dir, "city.jpg"), jpeg);
-    console.log(`wrote ${path.relative(ROOT, path.join(dir, "city.jpg"))} (${jpeg.length} bytes)`);
-  }
-} finally {
-  await browser.close();
-}
+await writePicturesIntoEditions([
+  {
+    asset: "assets/placeholder/city.jpg",
+    width: WIDTH,
+    height: HEIGHT,
+    svg: placeholderSvg(),
+    quality: 82,
+  },
+]);

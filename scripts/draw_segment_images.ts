@@ -1,10 +1,7 @@
 // Draws the default pictures of hotel, car and rail segments (shown when a segment brings no
 // picture of its own) and writes them as assets/images/default_<kind>_segment.jpg into every
 // edition. Run: npx tsx scripts/draw_segment_images.ts
-import { mkdirSync, readdirSync, writeFileSync } from "node:fs";
-import path from "node:path";
-import { chromium } from "playwright-core";
-import { ROOT } from "./edition_settings";
+import { writePicturesIntoEditions } from "./render_pictures";
 
 const WIDTH = 1200;
 const HEIGHT = 675;
@@ -69,26 +66,11 @@ function rail(): string {
   );
 }
 
-const pictures = { hotel, car, rail };
-
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium",
-});
-try {
-  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-  const editions = path.join(ROOT, "editions");
-  for (const [kind, draw] of Object.entries(pictures)) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">${draw()}</svg>`;
-    await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-    const jpeg = await page.screenshot({ type: "jpeg", quality: 80 });
-    for (const edition of readdirSync(editions, { withFileTypes: true })) {
-      if (!edition.isDirectory()) continue;
-      const dir = path.join(editions, edition.name, "assets", "images");
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(path.join(dir, `default_${kind}_segment.jpg`), jpeg);
-    }
-    console.log(`drew ${kind} (${jpeg.length} bytes)`);
-  }
-} finally {
-  await browser.close();
-}
+await writePicturesIntoEditions(
+  Object.entries({ hotel, car, rail }).map(([kind, draw]) => ({
+    asset: `assets/images/default_${kind}_segment.jpg`,
+    width: WIDTH,
+    height: HEIGHT,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">${draw()}</svg>`,
+  })),
+);

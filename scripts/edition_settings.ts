@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BuildSettings, EditionSettings } from "../src/build/build_settings";
@@ -6,6 +6,14 @@ import type { BuildSettings, EditionSettings } from "../src/build/build_settings
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_EDITION = "quillo";
 export const DEFAULT_BACKOFFICE_PORT = 8787;
+
+/** Every edition folder under editions/, sorted. */
+export function editionIds(): string[] {
+  return readdirSync(path.join(ROOT, "editions"), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name)
+    .sort();
+}
 
 export function editionDir(edition: string): string {
   if (!/^[a-z0-9_-]+$/.test(edition)) throw new Error(`Bad edition name ${edition}`);

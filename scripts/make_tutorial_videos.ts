@@ -3,9 +3,9 @@
 // Each is a 4-second loop, 240 by 480, H.264 in MP4 without sound, at
 // editions/<edition>/assets/tutorial/slide<n>.mp4.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { mkdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
-import { editionDir, ROOT } from "./edition_settings";
+import { editionDir, editionIds, ROOT } from "./edition_settings";
 
 const FFMPEG = process.env.FFMPEG ?? "/usr/bin/ffmpeg";
 const FONT = "/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf";
@@ -201,12 +201,7 @@ function render(edition: string, index: number, out: string): void {
   if (result.status !== 0) throw new Error(`ffmpeg failed for ${out}`);
 }
 
-const editions =
-  process.argv.slice(2).length > 0
-    ? process.argv.slice(2)
-    : readdirSync(path.join(ROOT, "editions")).filter((name) =>
-        statSync(path.join(ROOT, "editions", name)).isDirectory(),
-      );
+const editions = process.argv.slice(2).length > 0 ? process.argv.slice(2) : editionIds();
 for (const edition of editions) {
   const dir = path.join(editionDir(edition), "assets/tutorial");
   mkdirSync(dir, { recursive: true });
