@@ -95,34 +95,27 @@ export function clientConfigModule(technical: TechnicalSessions): BackOfficeModu
       if (state) sendJson(ctx.res, 200, { live: state.live, reduced: state.reduced });
     });
 
-    // Body: a JSON merge patch of the live configuration; "?replace=true" replaces it whole.
-    app.route("POST", "/__dev/client-config/:edition", "dev", (ctx) => {
-      const state = editionOf(ctx);
-      if (!state) return;
-      const body = ctx.json<unknown>();
-      if (!isObject(body)) {
-        sendJson(ctx.res, 400, { message: "The body must be a JSON object" });
-        return;
-      }
-      const replace = ctx.url.searchParams.get("replace") === "true";
-      state.live = replace ? body : (mergePatch(state.live, body) as Json);
-      sendJson(ctx.res, 200, state.live);
-    });
-
-    app.route("POST", "/__dev/client-config-reduced/:edition", "dev", (ctx) => {
-      const state = editionOf(ctx);
-      if (!state) return;
-      const body = ctx.json<unknown>();
-      if (!isObject(body)) {
-        sendJson(ctx.res, 400, { message: "The body must be a JSON object" });
-        return;
-      }
-      state.reduced =
-        ctx.url.searchParams.get("replace") === "true"
-          ? body
-          : (mergePatch(state.reduced, body) as Json);
-      sendJson(ctx.res, 200, state.reduced);
-    });
+    // Body: a JSON merge patch of the live (or reduced) configuration; "?replace=true" replaces it
+    // whole.
+    for (const [path, document] of [
+      ["/__dev/client-config/:edition", "live"],
+      ["/__dev/client-config-reduced/:edition", "reduced"],
+    ] as const) {
+      app.route("POST", path, "dev", (ctx) => {
+        const state = editionOf(ctx);
+        if (!state) return;
+        const body = ctx.json<unknown>();
+        if (!isObject(body)) {
+          sendJson(ctx.res, 400, { message: "The body must be a JSON object" });
+          return;
+        }
+        state[document] =
+          ctx.url.searchParams.get("replace") === "true"
+            ? body
+            : (mergePatch(state[document], body) as Json);
+        sendJson(ctx.res, 200, state[document]);
+      });
+    }
 
     // Body: parameters to set; an object is sent as its JSON text, a text as it is (so tests can
     // publish a malformed one), null removes the parameter. Each call is a new template version.
