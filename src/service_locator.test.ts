@@ -7,6 +7,8 @@ import {
   ServiceLocator,
 } from "./service_locator";
 import { testBuildSettings } from "./test/test_build_settings";
+import { EventBusUtils } from "./utils/event_bus_utils";
+import { ChatPanelStateEvent } from "./utils/events";
 
 /** The fixed registration order of the app's services. */
 const REGISTRATION_ORDER = [
@@ -70,6 +72,20 @@ describe("registerServices", () => {
     const positions = names.map((name) => REGISTRATION_ORDER.indexOf(name));
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
     expect(locator.registeredTypes().some((type) => locator.isCreated(type))).toBe(false);
+  });
+
+  it("reports a throwing bus subscriber to the platform's crash reporter", async () => {
+    const platform = createMemoryPlatform();
+    registerServices(new ServiceLocator(), { platform, build: testBuildSettings() });
+    const bus = EventBusUtils.getInstance();
+    bus.on(ChatPanelStateEvent, () => {
+      throw new Error("subscriber broke");
+    });
+    bus.fire(new ChatPanelStateEvent(true));
+    await Promise.resolve();
+    expect(platform.crashReporter.reports).toEqual([
+      { kind: "exception", error: expect.objectContaining({ message: "subscriber broke" }) },
+    ]);
   });
 
   it("the background registry holds only its own types", () => {

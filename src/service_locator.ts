@@ -37,7 +37,7 @@ import { UserService } from "./services/user_service";
 import { createClearAllUserData } from "./utils/auth_utils";
 import { bindPlatformCalendar } from "./utils/calendar_utils";
 import { getDeviceId } from "./utils/device_id";
-import { type EventBus, EventBusUtils } from "./utils/event_bus_utils";
+import { type EventBus, EventBusUtils, setBusErrorSink } from "./utils/event_bus_utils";
 import { bindCrashReporter, sentryCaptureException } from "./utils/sentry_utils";
 import { CommonInAppBrowser } from "./widgets/common/common_in_app_browser";
 import { webviewPageRoute } from "./widgets/common/common_webview_widget";
@@ -310,6 +310,7 @@ export function registerServices(l: ServiceLocator, context: RegistryContext): v
   bindCrashReporter(context.platform.crashReporter, () =>
     l.isCreated(EnvService) ? l.get(EnvService).currentEnvOrUndefined : undefined,
   );
+  setBusErrorSink((error) => sentryCaptureException("EventBus: a subscriber failed", error));
   for (const [key, factory] of serviceRegistrations(l, context)) {
     l.registerLazySingleton(key, factory);
   }
