@@ -1,20 +1,20 @@
 import { defineConfig } from "@playwright/test";
-import { E2E_APP_PORTS, E2E_BACKOFFICE_PORT } from "./e2e/ports";
+import { E2E_EDITIONS, E2E_WORKERS, slotDist, slotPorts } from "./e2e/ports";
 
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
-  // One stand-in back office with shared state, reset before each test.
-  workers: 1,
+  // Each worker has its own stand-in back office (state reset before each test) and its own
+  // served editions; see e2e/ports.ts.
+  workers: E2E_WORKERS,
   fullyParallel: false,
   timeout: 45_000,
   expect: { timeout: 10_000 },
   retries: 0,
   reporter: [["list"], ["json", { outputFile: "reports/playwright.json" }]],
   use: {
-    baseURL: `http://localhost:${E2E_APP_PORTS.quillo}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -33,25 +33,27 @@ export default defineConfig({
       ],
     },
   },
-  webServer: [
-    {
-      command: `npx tsx backoffice/src/main.ts`,
-      env: {
-        QUILLO_BACKOFFICE_PORT: String(E2E_BACKOFFICE_PORT),
-        QUILLO_BACKOFFICE_QUIET: "1",
-        QUILLO_BACKOFFICE_E2E: "1",
+  webServer: Array.from({ length: E2E_WORKERS }, (_, slot) => slotPorts(slot)).flatMap(
+    (ports, slot) => [
+      {
+        command: `npx tsx backoffice/src/main.ts`,
+        env: {
+          QUILLO_BACKOFFICE_PORT: String(ports.backoffice),
+          QUILLO_BACKOFFICE_QUIET: "1",
+          QUILLO_BACKOFFICE_E2E: "1",
+        },
+        url: `http://localhost:${ports.backoffice}/`,
+        reuseExistingServer: false,
+        timeout: 30_000,
       },
-      url: `http://localhost:${E2E_BACKOFFICE_PORT}/`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: `npx tsx scripts/serve_static.ts ${Object.entries(E2E_APP_PORTS)
-        .map(([edition, port]) => `dist/e2e/${edition}=${port}`)
-        .join(" ")}`,
-      url: `http://localhost:${E2E_APP_PORTS.quillo}/`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-  ],
+      {
+        command: `npx tsx scripts/serve_static.ts ${E2E_EDITIONS.map(
+          (edition) => `${slotDist(slot, edition)}=${ports.apps[edition]}`,
+        ).join(" ")}`,
+        url: `http://localhost:${ports.apps.quillo}/`,
+        reuseExistingServer: false,
+        timeout: 30_000,
+      },
+    ],
+  ),
 });

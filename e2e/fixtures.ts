@@ -1,5 +1,5 @@
 import { type APIRequestContext, test as base, expect } from "@playwright/test";
-import { BACKOFFICE_ORIGIN } from "./ports";
+import { appUrl, BACKOFFICE_ORIGIN } from "./ports";
 
 export { appUrl, BACKOFFICE_ORIGIN, type Edition } from "./ports";
 export { expect };
@@ -42,6 +42,11 @@ export class BackOffice {
 }
 
 export const test = base.extend<{ backoffice: BackOffice }>({
+  // Relative addresses go to this worker's default edition.
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+  baseURL: async ({}, use) => {
+    await use(appUrl("quillo"));
+  },
   backoffice: async ({ request }, use) => {
     const backoffice = new BackOffice(request);
     await backoffice.reset();

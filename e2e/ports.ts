@@ -1,9 +1,41 @@
-export const E2E_BACKOFFICE_PORT = 18787;
+// Ports of the browser tests. Each Playwright worker has a slot of its own: a stand-in back
+// office and one served origin per edition, so that workers never share back-office state.
+// QUILLO_E2E_PORT_BASE moves every slot (two checkouts can then run their tests at once);
+// QUILLO_E2E_WORKERS sets how many slots are built and served.
 
-/** Each built edition is served on its own origin. */
-export const E2E_APP_PORTS = { quillo: 4301, nordwind: 4302 } as const;
+/** The editions the browser tests build and serve, each on its own origin. */
+export const E2E_EDITIONS = ["quillo", "nordwind"] as const;
 
-export type Edition = keyof typeof E2E_APP_PORTS;
+export type Edition = (typeof E2E_EDITIONS)[number];
+
+const SLOT_WIDTH = 10;
+
+export const E2E_PORT_BASE = Number(process.env.QUILLO_E2E_PORT_BASE ?? 18700);
+
+export const E2E_WORKERS = Math.max(1, Number(process.env.QUILLO_E2E_WORKERS ?? 4));
+
+export interface SlotPorts {
+  readonly backoffice: number;
+  readonly apps: Readonly<Record<Edition, number>>;
+}
+
+export function slotPorts(slot: number): SlotPorts {
+  const first = E2E_PORT_BASE + slot * SLOT_WIDTH;
+  const apps = Object.fromEntries(E2E_EDITIONS.map((edition, i) => [edition, first + 1 + i]));
+  return { backoffice: first, apps: apps as Record<Edition, number> };
+}
+
+/** Where a slot's build of an edition lives. */
+export function slotDist(slot: number, edition: string): string {
+  return `dist/e2e/${slot}/${edition}`;
+}
+
+// Playwright sets TEST_PARALLEL_INDEX in each worker process; the configuration itself runs as 0.
+const current = slotPorts(Number(process.env.TEST_PARALLEL_INDEX ?? 0));
+
+export const E2E_BACKOFFICE_PORT = current.backoffice;
+
+export const E2E_APP_PORTS = current.apps;
 
 export function appUrl(edition: Edition, route = "/"): string {
   return `http://localhost:${E2E_APP_PORTS[edition]}${route}`;

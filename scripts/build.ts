@@ -3,13 +3,13 @@
 //   tsx scripts/build.ts --edition nordwind --env qa
 //   tsx scripts/build.ts --all                every edition
 //   tsx scripts/build.ts --e2e                every edition for the browser tests (env test, test
-//                                             mode, stand-in on E2E_BACKOFFICE_PORT) into dist/e2e/
+//                                             mode), once per test worker slot, each talking to
+//                                             its slot's stand-in, into dist/e2e/<slot>/<edition>
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { E2E_EDITIONS, E2E_WORKERS, slotDist, slotPorts } from "../e2e/ports";
 import { DEFAULT_EDITION, editionIds as editions, ROOT } from "./edition_settings";
-
-export const E2E_BACKOFFICE_PORT = 18787;
 
 function viteBuild(env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -44,18 +44,23 @@ async function main(): Promise<void> {
     },
   });
   if (values.e2e) {
+    const slots = Array.from({ length: E2E_WORKERS }, (_, slot) => slot);
     await Promise.all(
-      editions().map((edition) =>
-        viteBuild({
-          QUILLO_EDITION: edition,
-          QUILLO_ENV: "test",
-          QUILLO_TEST_MODE: "1",
-          QUILLO_BACKOFFICE_PORT: String(E2E_BACKOFFICE_PORT),
-          QUILLO_OUT_DIR: `dist/e2e/${edition}`,
-        }),
+      slots.flatMap((slot) =>
+        E2E_EDITIONS.map((edition) =>
+          viteBuild({
+            QUILLO_EDITION: edition,
+            QUILLO_ENV: "test",
+            QUILLO_TEST_MODE: "1",
+            QUILLO_BACKOFFICE_PORT: String(slotPorts(slot).backoffice),
+            QUILLO_OUT_DIR: slotDist(slot, edition),
+          }),
+        ),
       ),
     );
-    console.log(`Built ${editions().join(", ")} for the browser tests into dist/e2e/`);
+    console.log(
+      `Built ${E2E_EDITIONS.join(", ")} for ${slots.length} browser-test slots into dist/e2e/`,
+    );
     return;
   }
   const list = values.all
