@@ -10,6 +10,7 @@ import { AppRouter } from "./navigation/app_router";
 import { AppService } from "./services/app_service";
 import { ConfigService } from "./services/config_service";
 import { I18nService } from "./services/i18n_service";
+import { MockService } from "./services/mock_service";
 import { NavigationService } from "./services/navigation_service";
 import { NetworkService } from "./services/network_service";
 import { ThemeService } from "./services/theme_service";
@@ -50,6 +51,7 @@ export function App() {
   const i18nService = useService(I18nService);
   const updateService = useService(UpdateService);
   const appService = useService(AppService);
+  const mockService = useService(MockService);
   const [revision, repaint] = useState(0);
   const [status, setStatus] = useState(network.currentStatus);
   const [currentLocale, setCurrentLocale] = useState(() => i18nService.currentLocale);
@@ -58,10 +60,10 @@ export function App() {
     () =>
       new QuilloAppLocalizationsDelegate(
         i18nService,
-        () => undefined,
+        () => mockService,
         () => appService.showDictionaryKeys,
       ),
-    [i18nService, appService],
+    [i18nService, appService, mockService],
   );
 
   useEvent(DebugRepaintAppEvent, () => repaint((n) => n + 1));

@@ -21,6 +21,7 @@ import { FutureTripsService } from "./services/future_trips_service";
 import { I18nService } from "./services/i18n_service";
 import { LoggingService } from "./services/logging_service";
 import { MediaService } from "./services/media_service";
+import { MockService } from "./services/mock_service";
 import { NavigationService } from "./services/navigation_service";
 import { NetworkService } from "./services/network_service";
 import { OagService } from "./services/oag_service";
@@ -104,14 +105,13 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
       UserApi,
       () => new UserApi(l.get(AppService), clients, () => getDeviceId(platform.device)),
     ),
-    // The mock server switches arrive with the debug settings; until then the trips switch is off.
     entry(
       TripApi,
       () =>
         new TripApi(
           l.get(AppService),
           clients,
-          () => undefined,
+          () => l.get(MockService),
           tripImages,
           () => l.get(I18nService),
         ),
@@ -204,6 +204,11 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     entry(
       AppService,
       () => new AppService(l.get(EnvService), bus, platform.device, build.edition.backOffice),
+    ),
+    entry(
+      MockService,
+      () =>
+        new MockService(l.get(SharedPreferencesService), platform.http, build.edition.mockServer),
     ),
     entry(
       PastTripsService,
@@ -343,6 +348,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   const timeZones = l.get(TimeZoneService);
   const env = l.get(EnvService);
   const app = l.get(AppService);
+  const mocks = l.get(MockService);
   const customer = l.get(CustomerService);
   const user = l.get(UserService);
   const config = l.get(ConfigService);
@@ -356,6 +362,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   timeZones.init();
   env.init();
   await app.init();
+  mocks.init();
   customer.init();
   user.init();
   await config.init();

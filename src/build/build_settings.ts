@@ -2,6 +2,20 @@
  * Build-time settings, fixed when the app is built (see scripts/build.ts and vite.config.ts):
  * which edition, which environment, test mode, and the edition's build configuration.
  */
+export interface MockServerSettings {
+  /** Base address of the content server, without a trailing "/". */
+  readonly baseUrl: string;
+  /** The static access token every request carries in its query. */
+  readonly accessToken: string;
+}
+
+export interface ConsentSettings {
+  /** Base address of the consent service's content delivery. */
+  readonly storageLocation: string;
+  /** The production consent domain (a UUID); other environments use it followed by "-test". */
+  readonly domainId: string;
+}
+
 export interface EditionSettings {
   /** Edition folder name under editions/. */
   readonly id: string;
@@ -16,6 +30,10 @@ export interface EditionSettings {
   readonly storeUrls: { readonly ios: string; readonly android: string };
   /** Where the remote configuration template is fetched ("<origin>/remote-config/<id>"). */
   readonly remoteConfigUrl?: string;
+  /** The mock content server of the debug settings' mock switches; absent in a build without one. */
+  readonly mockServer?: MockServerSettings;
+  /** The consent service's deployment; only the consent edition has one. */
+  readonly consent?: ConsentSettings;
   /** Anything later features read from the edition's build configuration. */
   readonly extra: Readonly<Record<string, unknown>>;
 }

@@ -4,6 +4,7 @@ import { crashReportsModule } from "./crash_reports";
 import { devModule } from "./dev";
 import { flightStatusModule } from "./flight_status";
 import { mediaModule } from "./media";
+import { mockContentModule } from "./mock_content";
 import { TechnicalSessions, technicalAuthModule } from "./technical_auth";
 import { ticketsModule } from "./tickets";
 import { TripStore, tripsModule } from "./trips";
@@ -25,6 +26,7 @@ export function allModules(): BackOfficeModule[] {
     flightStatusModule(),
     mediaModule(technical),
     clientConfigModule(technical),
+    mockContentModule(),
     crashReportsModule,
     devModule,
   ];
