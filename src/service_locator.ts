@@ -39,6 +39,7 @@ import { createClearAllUserData } from "./utils/auth_utils";
 import { bindPlatformCalendar } from "./utils/calendar_utils";
 import { getDeviceId } from "./utils/device_id";
 import { type EventBus, EventBusUtils, setBusErrorSink } from "./utils/event_bus_utils";
+import { bindConsent } from "./utils/one_trust_utils";
 import { bindCrashReporter, sentryCaptureException } from "./utils/sentry_utils";
 import { CommonInAppBrowser } from "./widgets/common/common_in_app_browser";
 import { webviewPageRoute } from "./widgets/common/common_webview_widget";
@@ -311,6 +312,11 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
 /** Fills `l` with the app's services. */
 export function registerServices(l: ServiceLocator, context: RegistryContext): void {
   bindPlatformCalendar(context.platform.calendar);
+  bindConsent({
+    manager: context.platform.consent,
+    settings: context.build.edition.consent,
+    testMode: context.build.testMode,
+  });
   // Failures of the services' own start-up are reported too, before the reporter is started.
   bindCrashReporter(context.platform.crashReporter, () =>
     l.isCreated(EnvService) ? l.get(EnvService).currentEnvOrUndefined : undefined,

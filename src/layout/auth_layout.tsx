@@ -4,10 +4,10 @@ import { useService } from "../hooks/use_service";
 import { useViewContext } from "../navigation/view_context";
 import { ConfigService } from "../services/config_service";
 import { UpdateGuestPanelEvent } from "../utils/events";
+import { AuthOneTrustWidget } from "../widgets/auth/auth_one_trust_widget";
 import { AssetIcon } from "../widgets/common/asset_icon";
 import { GuestMenuWidget } from "../widgets/guest/guest_menu_widget";
 import { PanelController } from "./panel_controller";
-import { ConsentHostSlot } from "./placeholders";
 import "./layout.css";
 
 /**
@@ -45,7 +45,7 @@ export function AuthLayout({
 
   return (
     <div className="auth-layout" data-testid="auth-layout">
-      <ConsentHostSlot />
+      <AuthOneTrustWidget />
       <div className="auth-layout__background" style={{ background: background || undefined }}>
         <div className="auth-layout__content">{children}</div>
       </div>

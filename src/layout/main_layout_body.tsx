@@ -5,9 +5,10 @@ import { NetworkService } from "../services/network_service";
 import { TripManagerService } from "../services/trip_manager_service";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { ChatCloseKeyboardEvent } from "../utils/events";
+import { AuthOneTrustWidget } from "../widgets/auth/auth_one_trust_widget";
 import { CommonBackgroundWidget } from "../widgets/common/common_background_widget";
 import { Curves, type PanelController } from "./panel_controller";
-import { ChatDetailSlot, ChatTeaserSlot, ConsentHostSlot } from "./placeholders";
+import { ChatDetailSlot, ChatTeaserSlot } from "./placeholders";
 import { usePanelDrag, usePanelPosition } from "./use_panel_position";
 import "./layout.css";
 
@@ -66,7 +67,7 @@ export function MainLayoutBody({
 
   return (
     <div className="main-layout-body" ref={root}>
-      <ConsentHostSlot />
+      <AuthOneTrustWidget />
       <CommonBackgroundWidget />
       <div className="main-layout-body__page">{body}</div>
       <section

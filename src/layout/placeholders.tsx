@@ -3,11 +3,6 @@
 import { useViewContext } from "../navigation/view_context";
 import { AssetIcon } from "../widgets/common/asset_icon";
 
-/** The consent layer's host. */
-export function ConsentHostSlot() {
-  return null;
-}
-
 /** The large home advert over the whole page. */
 export function LargeAdvertSlot() {
   return null;

@@ -1,6 +1,7 @@
 import type { BuildSettings } from "../build/build_settings";
 import { BrowserAssetBundle } from "./asset_bundle_browser";
 import { BrowserCalendar } from "./calendar_browser";
+import { BrowserConsentManager } from "./consent_manager_browser";
 import { SentryCrashReporter } from "./crash_reporter_sentry";
 import { BrowserDeviceFacts } from "./device_facts_browser";
 import { BrowserExternalOpener } from "./external_opener_browser";
@@ -56,5 +57,6 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     secureStore: new BrowserSecureStore(),
     fileDownloader: new BrowserFileDownloader(new BrowserFileStore()),
     messagePorts: new BrowserMessagePorts(),
+    consent: new BrowserConsentManager(http),
   } satisfies Platform;
 }

@@ -1,5 +1,6 @@
 import { MemoryAssetBundle } from "./asset_bundle_memory";
 import { MemoryCalendar } from "./calendar_memory";
+import { MemoryConsentManager } from "./consent_manager_memory";
 import { MemoryCrashReporter } from "./crash_reporter_memory";
 import { MemoryDeviceFacts } from "./device_facts_memory";
 import { MemoryExternalOpener } from "./external_opener_memory";
@@ -71,6 +72,7 @@ export interface MemoryPlatform extends Platform {
   readonly secureStore: MemorySecureStore;
   readonly fileDownloader: MemoryFileDownloader;
   readonly messagePorts: MemoryMessagePorts;
+  readonly consent: MemoryConsentManager;
 }
 
 /** A platform made of in-memory fakes; pass `http` to talk to a real server. */
@@ -95,6 +97,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     secureStore: new MemorySecureStore(),
     fileDownloader: new MemoryFileDownloader(),
     messagePorts: new MemoryMessagePorts(),
+    consent: new MemoryConsentManager(),
     ...overrides,
   } as MemoryPlatform;
 }

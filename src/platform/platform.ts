@@ -1,5 +1,6 @@
 import type { AssetBundle } from "./asset_bundle";
 import type { PlatformCalendar } from "./calendar";
+import type { ConsentManager } from "./consent_manager";
 import type { CrashReporter } from "./crash_reporter";
 import type { DeviceFacts } from "./device_facts";
 import type { ExternalOpener } from "./external_opener";
@@ -40,4 +41,6 @@ export interface Platform {
   readonly fileDownloader: FileDownloader;
   /** Named ports through which background tasks (the downloader's) reach the app. */
   readonly messagePorts: MessagePorts;
+  /** The privacy consent service (its banner, preference centre and recorded choices). */
+  readonly consent: ConsentManager;
 }

@@ -1,5 +1,6 @@
 import type { BackOfficeModule } from "../server";
 import { clientConfigModule } from "./client_config";
+import { consentModule } from "./consent";
 import { crashReportsModule } from "./crash_reports";
 import { devModule } from "./dev";
 import { flightStatusModule } from "./flight_status";
@@ -27,6 +28,7 @@ export function allModules(): BackOfficeModule[] {
     mediaModule(technical),
     clientConfigModule(technical),
     mockContentModule(),
+    consentModule(),
     crashReportsModule,
     devModule,
   ];

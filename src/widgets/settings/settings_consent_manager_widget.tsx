@@ -1,0 +1,25 @@
+import { useService } from "../../hooks/use_service";
+import { useLocalizations } from "../../i18n/quillo_app_localizations";
+import { ConfigService } from "../../services/config_service";
+import { consentBinding, isConsentActive } from "../../utils/one_trust_utils";
+import { CommonClickableTextWidget } from "../common/common_clickable_text_widget";
+import "./settings_consent_manager_widget.css";
+
+/** The settings' consent section: the link to the preference centre, in the consent edition only. */
+export function SettingsConsentManagerWidget() {
+  const config = useService(ConfigService);
+  const l10n = useLocalizations();
+  const consent = consentBinding();
+  if (!isConsentActive(config, consent)) return null;
+  return (
+    <section className="settings-consent" data-testid="settings-consent">
+      <h2 className="settings-consent__title text-title-medium">
+        {l10n.getTranslation("settings.consent.title")}
+      </h2>
+      <CommonClickableTextWidget
+        text={l10n.getTranslation("settings.consent.cta")}
+        onPress={() => consent.manager.showPreferenceCenter()}
+      />
+    </section>
+  );
+}
