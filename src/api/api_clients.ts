@@ -1,4 +1,10 @@
 import type { HttpTransport } from "../platform/http_transport";
+import type {
+  CustomerTokenSource,
+  OagTokenSource,
+  PublicIdSource,
+  UserTokenSource,
+} from "../types/token_sources";
 import { ApiClient } from "./api_client";
 import { CustomerAuthApiInterceptor } from "./interceptors/customer_auth_api_interceptor";
 import { JsonApiInterceptor } from "./interceptors/json_api_interceptor";
@@ -8,12 +14,6 @@ import { UserAuthApiInterceptor } from "./interceptors/user_auth_api_interceptor
 import { CustomerAuthApiRetryPolicy } from "./retry_policies/customer_auth_api_retry_policy";
 import { OagAuthApiRetryPolicy } from "./retry_policies/oag_auth_api_retry_policy";
 import { UserAuthApiRetryPolicy } from "./retry_policies/user_auth_api_retry_policy";
-import type {
-  CustomerTokenSource,
-  OagTokenSource,
-  PublicIdSource,
-  UserTokenSource,
-} from "./token_sources";
 
 /**
  * The credential holders are taken lazily: they are themselves built on the REST clients that

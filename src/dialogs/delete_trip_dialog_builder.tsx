@@ -1,5 +1,4 @@
 import { useRef, useState } from "react";
-import type { PublicIdSource } from "../api/token_sources";
 import { useService } from "../hooks/use_service";
 import { useLocalizations } from "../i18n/quillo_app_localizations";
 import type { Trip } from "../models/trip";
@@ -9,6 +8,7 @@ import { NavigationService } from "../services/navigation_service";
 import { PastTripsService } from "../services/past_trips_service";
 import { TripManagerService } from "../services/trip_manager_service";
 import { UserService } from "../services/user_service";
+import type { PublicIdSource } from "../types/token_sources";
 import { sentryCaptureException } from "../utils/sentry_utils";
 import { CommonProgressIndicator } from "../widgets/common/common_progress_indicator";
 import { NotificationDialog } from "./notification_dialog";

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningBackOffice } from "../../backoffice/src/server";
+import type { ViewContext } from "../navigation/view_context";
 import { FirebaseNotificationsService } from "../services/firebase_notifications_service";
 import { NavigationService } from "../services/navigation_service";
 import { TripManagerService } from "../services/trip_manager_service";
@@ -52,7 +53,8 @@ function mixin(ask: () => Promise<boolean>, sendUserProperties = vi.fn()) {
   };
 }
 
-const screen = () => account.locator.get(NavigationService).getContext()!;
+// The navigator hands the service its own view context.
+const screen = () => account.locator.get(NavigationService).getContext() as ViewContext;
 
 describe("OnLoginSuccessMixin", () => {
   it("a returning user with notifications on: no question, welcome-back set, trips loaded, then home", async () => {

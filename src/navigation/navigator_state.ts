@@ -1,3 +1,4 @@
+import type { ScreenNavigator } from "../types/navigation";
 import { type PageRoute, type RouteSettings, TRANSITION_DURATION_MS } from "./page_route";
 
 export type EntryPhase = "entering" | "shown" | "leaving";
@@ -19,7 +20,7 @@ export type RouteObserver = (from: string | undefined, to: string) => void;
  * drawn over the others for its transition's duration, a leaving one until its own has run; a
  * push completes when the new route is fully shown.
  */
-export class NavigatorState {
+export class NavigatorState implements ScreenNavigator {
   private _entries: StackEntry[] = [];
   private _nextId = 1;
   private readonly _listeners = new Set<() => void>();

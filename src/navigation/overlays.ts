@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
+import type { ScreenOverlays, SnackBarType } from "../types/navigation";
 
-export type SnackBarType = "info" | "error";
+export type { SnackBarType } from "../types/navigation";
 
 export interface SnackBarEntry {
   readonly id: number;
@@ -18,7 +19,7 @@ export interface DialogEntry {
 export const SNACK_BAR_DURATION_MS = 4_000;
 
 /** The message bar and the dialogs drawn over the navigator's pages. */
-export class OverlayState {
+export class OverlayState implements ScreenOverlays {
   private _snackBar?: SnackBarEntry;
   private _dialogs: DialogEntry[] = [];
   private _nextId = 1;

@@ -1,5 +1,6 @@
 import { createContext, useContext } from "react";
 import type { QuilloAppLocalizations } from "../i18n/quillo_app_localizations";
+import type { ScreenContext } from "../types/navigation";
 import type { NavigatorState } from "./navigator_state";
 import type { OverlayState } from "./overlays";
 import type { PageRoute } from "./page_route";
@@ -8,7 +9,7 @@ import type { PageRoute } from "./page_route";
  * Where a view sits: its navigator, the overlays for messages and dialogs, and whether its
  * screen is still on the stack (results that arrive after the screen closed are dropped).
  */
-export interface ViewContext {
+export interface ViewContext extends ScreenContext {
   readonly navigator: NavigatorState;
   readonly overlays: OverlayState;
   readonly route: PageRoute | undefined;

@@ -1,4 +1,4 @@
-import type { SnackBarType } from "../navigation/overlays";
+import type { SnackBarType } from "../types/navigation";
 import { showSnackBar } from "../utils/snack_bar_utils";
 import type { NavigationService } from "./navigation_service";
 

@@ -1,7 +1,7 @@
 import type { CustomerApi } from "../api/services/customer_api";
-import type { CustomerTokenSource } from "../api/token_sources";
 import { type AssetBundle, loadJsonAsset } from "../platform/asset_bundle";
 import { SocketError, TimeoutError } from "../platform/http_transport";
+import type { CustomerTokenSource } from "../types/token_sources";
 import { type Disposable, delayTimer } from "../utils/disposable";
 import type { EventBus } from "../utils/event_bus_utils";
 import { AccessTokenUpdatedEvent } from "../utils/events";

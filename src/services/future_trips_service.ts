@@ -1,5 +1,4 @@
 import type { TripApi } from "../api/services/trip_api";
-import type { PublicIdSource } from "../api/token_sources";
 import {
   AirlineCheckinDto,
   type AirlineCheckinUrlDto,
@@ -8,6 +7,7 @@ import {
 import type { AirlineCheckinLookup } from "../models/collaborators";
 import { type Trip, TripFetchMode } from "../models/trip";
 import { ApiResponse } from "../types/api_response";
+import type { PublicIdSource } from "../types/token_sources";
 import type { SharedPreferencesService } from "./shared_preferences_service";
 import type { FlightStatusUpdater } from "./trip_service";
 import { TripService } from "./trip_service";

@@ -1,19 +1,22 @@
-import type { NavigatorState } from "../navigation/navigator_state";
-import type { OverlayState } from "../navigation/overlays";
-import { type PageRoute, PDFPageArguments } from "../navigation/page_route";
-import type { ViewContext } from "../navigation/view_context";
 import type { CrashReporter } from "../platform/crash_reporter";
 import type { ExternalOpener } from "../platform/external_opener";
 import type { SystemBack } from "../platform/system_back";
+import {
+  type PageRoute,
+  PDFPageArguments,
+  type ScreenContext,
+  type ScreenNavigator,
+  type ScreenOverlays,
+} from "../types/navigation";
 import type { Disposable } from "../utils/disposable";
 import { bindSafeLaunchUrl } from "../utils/url_launcher";
 
 /** What the root navigator hands the service once it is drawn. */
 export interface NavigatorHandle {
-  readonly state: NavigatorState;
-  readonly overlays: OverlayState;
+  readonly state: ScreenNavigator;
+  readonly overlays: ScreenOverlays;
   /** The context of the top screen. */
-  context(): ViewContext;
+  context(): ScreenContext;
 }
 
 /** The key of the root navigator: empty until the navigator is drawn. */
@@ -94,7 +97,7 @@ export class NavigationService implements Disposable {
   }
 
   /** The top screen's context, for dialogs and messages raised by services. */
-  getContext(): ViewContext | undefined {
+  getContext(): ScreenContext | undefined {
     return this.navigatorKey.current?.context();
   }
 
@@ -128,7 +131,7 @@ export class NavigationService implements Disposable {
     this._timers.clear();
   }
 
-  private _later(delayMs: number, run: (nav: NavigatorState) => Promise<void>): Promise<void> {
+  private _later(delayMs: number, run: (nav: ScreenNavigator) => Promise<void>): Promise<void> {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this._timers.delete(timer);

@@ -1,4 +1,4 @@
-import type { PublicIdSource } from "../api/token_sources";
+import type { PublicIdSource } from "../types/token_sources";
 import type { AirlineCheckinUrlDto } from "../models/airline_checkin_dto";
 import type { TripImageContext } from "../models/collaborators";
 import type { Trip } from "../models/trip";

@@ -1,9 +1,9 @@
-import type { PublicIdSource } from "../api/token_sources";
 import type { FlightSegment } from "../models/flight_segment";
 import { DownloadTaskStatus, type FileDownloader } from "../platform/file_downloader";
 import type { FileStore } from "../platform/file_store";
 import type { MessagePorts, ReceivePort } from "../platform/message_ports";
 import type { ApiResponse } from "../types/api_response";
+import type { PublicIdSource } from "../types/token_sources";
 import { type Disposable, DisposableStore, delayTimer } from "../utils/disposable";
 import { DOWNLOADER_SEND_PORT, onDownloadFileProgress } from "../utils/download_file_utils";
 import type { EventBus } from "../utils/event_bus_utils";

@@ -1,9 +1,9 @@
 import type { UserApi } from "../api/services/user_api";
-import type { UserTokenSource } from "../api/token_sources";
 import type { User } from "../models/user";
 import type { ValidateLoginResponseDto } from "../models/validate_login_response_dto";
 import { type SecureStore, SecureStoreReadError } from "../platform/secure_store";
 import type { ApiResponse } from "../types/api_response";
+import type { UserTokenSource } from "../types/token_sources";
 import type { ClearAllUserData } from "../utils/auth_utils";
 import type { EventBus } from "../utils/event_bus_utils";
 import { AccessTokenUpdatedEvent } from "../utils/events";

@@ -1,8 +1,8 @@
 import type { UserApi } from "../api/services/user_api";
-import type { PublicIdSource } from "../api/token_sources";
 import { User } from "../models/user";
 import { UserSettings } from "../models/user_settings";
 import type { ApiResponse } from "../types/api_response";
+import type { PublicIdSource } from "../types/token_sources";
 import type { ClearAllUserData } from "../utils/auth_utils";
 import type { EventBus } from "../utils/event_bus_utils";
 import { UpdateFirebaseDeviceToken } from "../utils/events";

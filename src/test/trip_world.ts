@@ -2,7 +2,6 @@
 // "reload", talking to the stand-in back office on an ephemeral port.
 import { ApiClients } from "../api/api_clients";
 import { type CurrentLocaleSource, TripApi, type TripMockSource } from "../api/services/trip_api";
-import type { PublicIdSource, UserTokenSource } from "../api/token_sources";
 import type { TripImageContext } from "../models/collaborators";
 import type { MemoryCrashReporter } from "../platform/crash_reporter_memory";
 import type { HttpTransport } from "../platform/http_transport";
@@ -18,6 +17,7 @@ import { PastTripsService } from "../services/past_trips_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { type SignInState, TripManagerService } from "../services/trip_manager_service";
 import { NetworkStatus } from "../types/network_status";
+import type { PublicIdSource, UserTokenSource } from "../types/token_sources";
 import { EventBus } from "../utils/event_bus_utils";
 import { bindCrashReporter } from "../utils/sentry_utils";
 import type { TravellerSession } from "./stand_in_traveller";

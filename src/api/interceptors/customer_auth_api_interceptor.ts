@@ -1,5 +1,5 @@
+import type { CustomerTokenSource } from "../../types/token_sources";
 import type { ApiInterceptor } from "../api_client";
-import type { CustomerTokenSource } from "../token_sources";
 
 export class CustomerAuthApiInterceptor implements ApiInterceptor {
   constructor(private readonly _customerService: () => CustomerTokenSource) {}

@@ -1,5 +1,5 @@
+import type { OagTokenSource } from "../../types/token_sources";
 import type { ApiInterceptor } from "../api_client";
-import type { OagTokenSource } from "../token_sources";
 
 export class OagAuthApiInterceptor implements ApiInterceptor {
   constructor(private readonly _oagApi: () => OagTokenSource) {}

@@ -1,5 +1,5 @@
+import type { UserTokenSource } from "../../types/token_sources";
 import type { ApiInterceptor } from "../api_client";
-import type { UserTokenSource } from "../token_sources";
 
 export class UserAuthApiInterceptor implements ApiInterceptor {
   constructor(private readonly _userAuthService: () => UserTokenSource) {}

@@ -1,6 +1,6 @@
 import type { HttpResponse } from "../../platform/http_transport";
+import type { OagTokenSource } from "../../types/token_sources";
 import { MAX_RETRY_ATTEMPTS, type RetryPolicy } from "../api_client";
-import type { OagTokenSource } from "../token_sources";
 
 export class OagAuthApiRetryPolicy implements RetryPolicy {
   readonly maxRetryAttempts = MAX_RETRY_ATTEMPTS;

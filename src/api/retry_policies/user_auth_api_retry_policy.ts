@@ -1,6 +1,6 @@
 import type { HttpResponse } from "../../platform/http_transport";
+import type { PublicIdSource, UserTokenSource } from "../../types/token_sources";
 import { type ApiRequest, MAX_RETRY_ATTEMPTS, type RetryPolicy } from "../api_client";
-import type { PublicIdSource, UserTokenSource } from "../token_sources";
 
 export class UserAuthApiRetryPolicy implements RetryPolicy {
   readonly maxRetryAttempts = MAX_RETRY_ATTEMPTS;

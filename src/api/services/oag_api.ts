@@ -5,11 +5,11 @@ import { credentialsAssetPath } from "../../services/customer_service";
 import type { EnvService } from "../../services/env_service";
 import { ApiResponse } from "../../types/api_response";
 import { Env } from "../../types/env";
+import type { OagTokenSource } from "../../types/token_sources";
 import { sentryDataLog } from "../../utils/sentry_utils";
 import type { ApiClients } from "../api_clients";
 import { guardApiCall, isProgrammingError } from "../api_error_mapping";
 import { getResponseBody, jsonAt } from "../response_body";
-import type { OagTokenSource } from "../token_sources";
 
 /**
  * The relay's base address for an environment: the production relay for `app`, the relay with
