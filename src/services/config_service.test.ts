@@ -50,6 +50,10 @@ const BUILD_LAYER = {
   i18n: { availableLocales: ["fr_FR"] },
 };
 
+/** A layer whose one member nests `depth` levels, far deeper than any configuration does. */
+const deepLayer = (depth: number) => `{"extra":${"[".repeat(depth)}${"]".repeat(depth)}}`;
+const DEEP_LAYER = deepLayer(5000);
+
 let backOffice: RunningBackOffice;
 
 beforeAll(async () => {
@@ -188,6 +192,21 @@ describe("ConfigService layers", () => {
     expect(events).toHaveLength(1);
   });
 
+  it("a live copy nested thousands deep fails the rebuild and never replaces the cached copy", async () => {
+    await devPost("/__dev/client-config/quillo?replace=true", { appName: "Live" });
+    const { config, locator, events } = await startApp(networkPlatform());
+    await config.forceRefreshConfig();
+    // Deep enough to refuse, shallow enough for the stand-in to serve.
+    await devPost("/__dev/client-config/quillo?replace=true", JSON.parse(deepLayer(500)));
+    await expect(config.forceRefreshConfig()).rejects.toThrow(/nests deeper/);
+    expect(config.config?.appName).toBe("Live");
+    expect(await locator.get(CacheService).getJson(LIVE_SERVER_CONFIG_DOCUMENT)).toMatchObject({
+      appName: "Live",
+    });
+    await Promise.resolve();
+    expect(events).toHaveLength(2);
+  });
+
   it("a remote text that does not decode fails a later rebuild and keeps the previous configuration", async () => {
     const platform = networkPlatform();
     const { config, events } = await startApp(platform);
@@ -205,6 +224,8 @@ describe("ConfigService layers", () => {
     ["a stored remote text that does not fit the record", { remote: '{"features": 3}' }],
     ["a cached live document that is not an object", { live: "[1, 2]" }],
     ["a cached live document that does not fit the record", { live: '{"appName": 7}' }],
+    ["a cached live document nested thousands deep", { live: DEEP_LAYER }],
+    ["a stored remote text nested thousands deep", { remote: DEEP_LAYER }],
   ] as Array<[string, { remote?: string; live?: string }]>)(
     "at start, %s is dropped and reported; the assets still give a configuration",
     async (_, stored) => {

@@ -1,5 +1,6 @@
 import type { ClientConfigApi } from "../api/services/client_config_api";
 import type { CustomerApi } from "../api/services/customer_api";
+import { jsonNestsDeeperThan, MAX_JSON_DEPTH } from "../models/generated/json_schema";
 import type { AssetBundle } from "../platform/asset_bundle";
 import type { DeviceFacts } from "../platform/device_facts";
 import {
@@ -52,6 +53,15 @@ export class ConfigLayerError extends Error {
   }
 }
 
+/** A layer must be a JSON object, and one that merging (recursive) can take. */
+function checkLayer(value: unknown, layer: string): JsonMap {
+  if (!isMap(value)) throw new ConfigLayerError(layer, {});
+  if (jsonNestsDeeperThan(value)) {
+    throw new ConfigLayerError(layer, { detail: `nests deeper than ${MAX_JSON_DEPTH} levels` });
+  }
+  return value;
+}
+
 function decodeObject(text: string, layer: string): JsonMap {
   let value: unknown;
   try {
@@ -59,8 +69,7 @@ function decodeObject(text: string, layer: string): JsonMap {
   } catch (error) {
     throw new ConfigLayerError(layer, { cause: error, detail: String(error) });
   }
-  if (!isMap(value)) throw new ConfigLayerError(layer, {});
-  return value;
+  return checkLayer(value, layer);
 }
 
 interface Layers {
@@ -204,16 +213,20 @@ export class ConfigService {
 
   async _getLiveServerConfigJSON(fromCache: boolean): Promise<JsonMap> {
     if (fromCache) {
+      let cached: JsonMap | undefined;
       try {
-        return (await this._cacheService.getJson(LIVE_SERVER_CONFIG_DOCUMENT)) ?? {};
+        cached = await this._cacheService.getJson(LIVE_SERVER_CONFIG_DOCUMENT);
       } catch (error) {
         throw new ConfigLayerError("cached live server", { cause: error });
       }
+      return cached === undefined ? {} : checkLayer(cached, "cached live server");
     }
     const response = await this._customerApi.getConfig();
     if (!response.success || response.payload === undefined) return {};
-    await this._cacheService.saveJson(response.payload, LIVE_SERVER_CONFIG_DOCUMENT);
-    return response.payload;
+    // Checked before it is cached, so that a bad copy never replaces the good one on disk.
+    const live = checkLayer(response.payload, "live server");
+    await this._cacheService.saveJson(live, LIVE_SERVER_CONFIG_DOCUMENT);
+    return live;
   }
 
   async _getRemoteConfigJSON(fromCache: boolean): Promise<JsonMap> {

@@ -29,6 +29,8 @@ describe("DateTime.parse and toIso8601String", () => {
     ["20250301T100500Z", "2025-03-01T10:05:00.000Z", true],
     ["2024-02-29T12:00:00", "2024-02-29T12:00:00.000", false],
     ["0005-01-01T00:00:00", "0005-01-01T00:00:00.000", false],
+    ["+275759-12-31T23:59:00", "+275759-12-31T23:59:00.000", false],
+    ["-271820-01-01T00:00:00Z", "-271820-01-01T00:00:00.000Z", true],
     // A wall-clock time inside the spring-forward gap is kept as read.
     ["2025-03-30T02:30:00", "2025-03-30T02:30:00.000", false],
   ])("%s is written back as %s", (input, written, isUtc) => {
@@ -49,6 +51,12 @@ describe("DateTime.parse and toIso8601String", () => {
     "2025-03-01T10:60:00",
     "2025-03-01T10:05:00+25:00",
     "2025-03-01T10:05:00 UTC",
+    // Outside what JavaScript dates and luxon hold, or too close to its edge to compute with.
+    "+275760-01-01T00:00:00",
+    "+999999-12-31T00:00:00Z",
+    "-271821-06-01T00:00:00",
+    "-999999-01-01",
+    "+275759-12-31T23:30:00-01:00",
   ])("rejects %j", (input) => {
     expect(DateTime.tryParse(input)).toBeUndefined();
     expect(() => DateTime.parse(input)).toThrow(DateTimeFormatError);

@@ -8,6 +8,14 @@ import { Duration, DateTime as LuxonDateTime } from "luxon";
 
 const MS_PER_DAY = 86_400_000;
 
+/**
+ * The years a date-time may have. JavaScript dates (and luxon) hold about ±275,000 years around
+ * 1970; one year of margin at each end keeps the arithmetic the app does on a read value (a
+ * hotel's midday, a day count, a zone change) inside that range.
+ */
+export const MIN_YEAR = -271_820;
+export const MAX_YEAR = 275_759;
+
 /** Amounts that can be added to a date-time; fractions are allowed. */
 export interface TimeSpan {
   readonly days?: number;
@@ -117,7 +125,8 @@ export class DateTime {
   /**
    * Reads an ISO 8601 text. Without offset the value is local wall-clock time; with "Z" or an
    * offset it becomes the UTC value of that instant. Digits below the microsecond are dropped.
-   * Throws `DateTimeFormatError` for anything else, impossible dates included.
+   * Throws `DateTimeFormatError` for anything else, impossible dates and years outside
+   * `MIN_YEAR`..`MAX_YEAR` included.
    */
   static parse(text: string): DateTime {
     const parsed = DateTime.tryParse(text);
@@ -130,6 +139,7 @@ export class DateTime {
     if (!match) return undefined;
     const [, y, mo, d, h, mi, s, fraction, zulu, sign, offH, offM] = match;
     const year = Number(y);
+    if (!(year >= MIN_YEAR && year <= MAX_YEAR)) return undefined;
     const month = Number(mo);
     const day = Number(d);
     const hour = h === undefined ? 0 : Number(h);
@@ -147,7 +157,9 @@ export class DateTime {
       if (offsetHours > 23 || offsetMinutes > 59) return undefined;
       const offset = (sign === "-" ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
       fields[4] = minute - offset;
-      return DateTime._normalised(fields, true);
+      const utc = DateTime._normalised(fields, true);
+      // An offset can carry the first or last day of the range over its edge.
+      return utc.year >= MIN_YEAR && utc.year <= MAX_YEAR ? utc : undefined;
     }
     return DateTime._normalised(fields, zulu !== undefined);
   }
@@ -292,6 +304,10 @@ export class DateTime {
     const date = new Date(0);
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, ms + carryMs);
+    // Past the range of JavaScript dates every field would read NaN and compare as anything.
+    if (Number.isNaN(date.getTime())) {
+      throw new RangeError(`Date-time out of range: ${parts.join(",")}`);
+    }
     return new DateTime(
       date.getUTCFullYear(),
       date.getUTCMonth() + 1,

@@ -86,7 +86,11 @@ describe("reading", () => {
     [{ name: 3 }, "name", 'member "name" must be a text, got a number'],
     [{ count: "3" }, "count", "must be a number, got a text"],
     [{ flag: "true" }, "flag", "must be a boolean, got a text"],
-    [{ when: "yesterday" }, "when", 'is not an ISO 8601 date-time: "yesterday"'],
+    [
+      { when: "yesterday" },
+      "when",
+      'is not an ISO 8601 date-time of the years -271820 to 275759: "yesterday"',
+    ],
     [{ when: 20250101 }, "when", "must be an ISO 8601 date-time text, got a number"],
     [{ inner: [] }, "inner", "must be an object, got a list"],
     [{ inner: {} }, "inner.code", "is required"],

@@ -1,4 +1,4 @@
-import { DateTime } from "../../utils/date_time";
+import { DateTime, MAX_YEAR, MIN_YEAR } from "../../utils/date_time";
 
 // One reader and writer for every JSON record of the app. A record declares its members once,
 // in the order in which they are written, and gets both directions from that declaration:
@@ -71,6 +71,35 @@ export function jsonTypeName(value: unknown): string {
   }
 }
 
+/**
+ * How deep a free-form member may nest (lists and objects inside each other). The app's own
+ * records are a few levels deep; far deeper values are refused when read, since writing them
+ * back (JSON.stringify) or merging them recurses once per level and would overflow the stack.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether `value` nests lists and objects more than `limit` levels deep; iterative. */
+export function jsonNestsDeeperThan(value: unknown, limit: number = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop()!;
+    if (typeof current !== "object" || current === null) continue;
+    if (depth > limit) return true;
+    const children = Array.isArray(current) ? current : Object.values(current);
+    for (const child of children) {
+      if (typeof child === "object" && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/** Refuses a free-form value that nests deeper than `MAX_JSON_DEPTH`. */
+export function checkJsonDepth(value: unknown, record: string): void {
+  if (jsonNestsDeeperThan(value)) {
+    throw new JsonReadError(record, [], `nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -128,17 +157,22 @@ export const dateTime: Codec<DateTime> = {
     const parsed = DateTime.tryParse(value);
     if (parsed === undefined) {
       const shown = value.length > 40 ? `${value.slice(0, 40)}…` : value;
-      throw new JsonReadError(record, [], `is not an ISO 8601 date-time: "${shown}"`);
+      throw new JsonReadError(
+        record,
+        [],
+        `is not an ISO 8601 date-time of the years ${MIN_YEAR} to ${MAX_YEAR}: "${shown}"`,
+      );
     }
     return parsed;
   },
   write: (value) => value.toIso8601String(),
 };
 
-/** Any JSON list, kept and written back as it came. */
+/** Any JSON list (up to `MAX_JSON_DEPTH` deep), kept and written back as it came. */
 export const anyList: Codec<JsonValue[]> = {
   read(value, record) {
     if (!Array.isArray(value)) throw mismatch(record, "a list", value);
+    checkJsonDepth(value, record);
     return value as JsonValue[];
   },
   write: (value) => value,

@@ -1,5 +1,6 @@
 import {
   type Codec,
+  checkJsonDepth,
   isJsonObject,
   type JsonObject,
   JsonReadError,
@@ -10,12 +11,13 @@ import {
   type ShapeValue,
 } from "../../../models/generated/json_schema";
 
-/** Any JSON object, kept and written back as it came. */
+/** Any JSON object (up to `MAX_JSON_DEPTH` deep), kept and written back as it came. */
 export const anyObject: Codec<JsonObject> = {
   read(value, record) {
     if (!isJsonObject(value)) {
       throw new JsonReadError(record, [], `must be an object, got ${jsonTypeName(value)}`);
     }
+    checkJsonDepth(value, record);
     return value;
   },
   write: (value) => value,
