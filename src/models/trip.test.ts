@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { Settings } from "luxon";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import futureFrankfurtKyoto from "../../fixtures/trips/future_frankfurt_kyoto.json";
@@ -242,6 +243,46 @@ describe("sorting", () => {
     expect(list.map((p) => p.getType())).toEqual(["hotel", "air"]);
     const written = t.toJson().products as { air: unknown }[];
     expect(written.map((p) => p.air === null)).toEqual([true, false]);
+  });
+
+  it("orders as an insertion sort with the product comparison would, for any products", () => {
+    const start = fc.option(
+      fc
+        .integer({ min: 0, max: 20 })
+        .map((n) => `2025-05-0${1 + (n % 3)}T${String(n).padStart(2, "0")}`),
+      { nil: null },
+    );
+    fc.assert(
+      fc.property(fc.array(start, { maxLength: 12 }), (starts) => {
+        const products = starts.map((value, index) =>
+          labelled(String(index), value === null ? null : `${value.padEnd(13, "0")}:00:00`),
+        );
+        const expected = [...trip(products).products];
+        for (let i = 1; i < expected.length; i++) {
+          for (let j = i; j > 0 && compareTripProducts(expected[j - 1]!, expected[j]!) > 0; j--) {
+            [expected[j - 1], expected[j]] = [expected[j]!, expected[j - 1]!];
+          }
+        }
+        expect(order(trip(products))).toEqual(expected.map((p) => p.rail?.identifier));
+      }),
+    );
+  });
+
+  it("sorts thousands of products in a moment", () => {
+    const products = Array.from({ length: 5000 }, (_, index) =>
+      labelled(
+        String(index),
+        DateTime.local(2025, 1, 1)
+          .plus({ hours: (index * 7919) % 5000 })
+          .toIso8601String(),
+      ),
+    );
+    const t = trip(products);
+    const started = performance.now();
+    const sorted = t.getProducts();
+    expect(performance.now() - started).toBeLessThan(2000);
+    const starts = sorted.map((p) => p.getFirstDatetime()!.epochMilliseconds);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
   });
 
   it.each([

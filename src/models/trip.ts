@@ -1,5 +1,6 @@
 import type { ImageSource } from "../types/image_source";
 import { DateTime, dayCount } from "../utils/date_time";
+import { compareInstantKeys, type InstantKey, instantKey, sortByKeys } from "../utils/sorting";
 import type { TripImageContext } from "./collaborators";
 import type { FlightSegment } from "./flight_segment";
 import {
@@ -16,7 +17,7 @@ import {
 } from "./generated/json_schema";
 import { GeoCode } from "./geo_code";
 import { cityImageSource, networkImage } from "./image_sources";
-import { compareTripProducts, TripProduct } from "./trip_product";
+import { TripProduct } from "./trip_product";
 
 /** The two trip lists, in index order. */
 export const TripFetchMode = { future: "future", past: "past" } as const;
@@ -183,19 +184,28 @@ export class Trip {
 
   /**
    * Sorts the trip's own product list by start (see `compareTripProducts`) and returns it.
-   * A stable insertion sort, so the result does not depend on the engine: a product without
-   * start compares equal to every other and stays where it is.
+   * Stable, so the result does not depend on the engine; a product without start compares equal
+   * to every other, so nothing moves across it: each run of products between two without start
+   * is sorted on its own. O(n log n), each product's start computed once.
    */
   getProducts(): TripProduct[] {
     const products = this.products;
-    for (let i = 1; i < products.length; i++) {
-      const current = products[i] as TripProduct;
-      let j = i;
-      while (j > 0 && compareTripProducts(products[j - 1] as TripProduct, current) > 0) {
-        products[j] = products[j - 1] as TripProduct;
-        j--;
-      }
-      products[j] = current;
+    const starts = new Map<TripProduct, InstantKey>();
+    for (const product of products) {
+      const start = product.getFirstDatetime();
+      if (start !== undefined) starts.set(product, instantKey(start));
+    }
+    let runStart = 0;
+    for (let index = 0; index <= products.length; index++) {
+      if (index < products.length && starts.has(products[index] as TripProduct)) continue;
+      sortByKeys(
+        products,
+        (product) => starts.get(product) as InstantKey,
+        compareInstantKeys,
+        runStart,
+        index,
+      );
+      runStart = index + 1;
     }
     return products;
   }

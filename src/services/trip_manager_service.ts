@@ -1,13 +1,14 @@
-import type { PublicIdSource } from "../types/token_sources";
 import type { AirlineCheckinUrlDto } from "../models/airline_checkin_dto";
 import type { TripImageContext } from "../models/collaborators";
 import type { Trip } from "../models/trip";
 import type { TripProduct } from "../models/trip_product";
 import type { ApiResponse } from "../types/api_response";
+import type { PublicIdSource } from "../types/token_sources";
 import { type Disposable, DisposableStore, delayTimer, intervalTimer } from "../utils/disposable";
 import type { EventBus } from "../utils/event_bus_utils";
 import { TripManagerLoadingStatus, UpdateFutureTripCacheEvent } from "../utils/events";
 import { sentryCaptureException, sentryDataLog } from "../utils/sentry_utils";
+import { compareInstantKeys, instantKey, sortByKeys } from "../utils/sorting";
 import type { FutureTripsService } from "./future_trips_service";
 import type { PastTripsService } from "./past_trips_service";
 
@@ -70,14 +71,22 @@ function analyticsParameters(value: object): Readonly<Record<string, unknown>> |
     : undefined;
 }
 
-/** Trips without a departure sort after those with one; equal departures keep their order. */
-function compareByDeparture(a: Trip, b: Trip): number {
-  const first = a.getDateOfDeparture();
-  const second = b.getDateOfDeparture();
-  if (first === undefined || second === undefined) {
-    return first === second ? 0 : first === undefined ? 1 : -1;
-  }
-  return first.compareTo(second);
+/**
+ * Sorts trips by departure in place: those without one after those with one, equal departures
+ * in their order. Each trip's departure (which sorts its products) is computed once.
+ */
+export function sortTripsByDeparture(trips: Trip[]): Trip[] {
+  return sortByKeys(
+    trips,
+    (trip) => {
+      const departure = trip.products.length > 0 ? trip.getDateOfDeparture() : undefined;
+      return departure === undefined ? undefined : instantKey(departure);
+    },
+    (a, b) => {
+      if (a === undefined || b === undefined) return a === b ? 0 : a === undefined ? 1 : -1;
+      return compareInstantKeys(a, b);
+    },
+  );
 }
 
 /**
@@ -254,7 +263,7 @@ export class TripManagerService implements Disposable {
     }
     const trips = [...(response.payload ?? [])];
     for (const trip of trips) trip.isPast = isPast;
-    return trips.sort(compareByDeparture);
+    return sortTripsByDeparture(trips);
   }
 
   private async _handleApiError(response: ApiResponse<unknown>): Promise<void> {
