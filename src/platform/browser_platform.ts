@@ -10,6 +10,7 @@ import { BrowserFileStore } from "./file_store_browser";
 import { FetchHttpTransport } from "./http_transport_browser";
 import { BrowserImageCache } from "./image_cache_browser";
 import { BrowserInAppBrowser } from "./in_app_browser_browser";
+import { BrowserIncomingLinks } from "./incoming_links_browser";
 import { BrowserKeyValueStore } from "./key_value_store_browser";
 import { BrowserMessagePorts } from "./message_ports_browser";
 import { BrowserNotificationPermission } from "./notification_permission_browser";
@@ -58,5 +59,6 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     fileDownloader: new BrowserFileDownloader(new BrowserFileStore()),
     messagePorts: new BrowserMessagePorts(),
     consent: new BrowserConsentManager(http),
+    incomingLinks: new BrowserIncomingLinks(),
   } satisfies Platform;
 }

@@ -9,6 +9,7 @@ import { MemoryFileStore } from "./file_store_memory";
 import type { HttpRequest, HttpResponse, HttpTransport } from "./http_transport";
 import { MemoryImageCache } from "./image_cache_memory";
 import { MemoryInAppBrowser } from "./in_app_browser_memory";
+import { MemoryIncomingLinks } from "./incoming_links_memory";
 import { MemoryKeyValueStore } from "./key_value_store_memory";
 import { MemoryMessagePorts } from "./message_ports_memory";
 import { MemoryNotificationPermission } from "./notification_permission_memory";
@@ -73,6 +74,7 @@ export interface MemoryPlatform extends Platform {
   readonly fileDownloader: MemoryFileDownloader;
   readonly messagePorts: MemoryMessagePorts;
   readonly consent: MemoryConsentManager;
+  readonly incomingLinks: MemoryIncomingLinks;
 }
 
 /** A platform made of in-memory fakes; pass `http` to talk to a real server. */
@@ -98,6 +100,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     fileDownloader: new MemoryFileDownloader(),
     messagePorts: new MemoryMessagePorts(),
     consent: new MemoryConsentManager(),
+    incomingLinks: new MemoryIncomingLinks(),
     ...overrides,
   } as MemoryPlatform;
 }

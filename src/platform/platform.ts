@@ -9,6 +9,7 @@ import type { FileStore } from "./file_store";
 import type { HttpTransport } from "./http_transport";
 import type { ImageCache } from "./image_cache";
 import type { InAppBrowser } from "./in_app_browser";
+import type { IncomingLinks } from "./incoming_links";
 import type { KeyValueStore } from "./key_value_store";
 import type { MessagePorts } from "./message_ports";
 import type { NotificationPermission } from "./notification_permission";
@@ -43,4 +44,6 @@ export interface Platform {
   readonly messagePorts: MessagePorts;
   /** The privacy consent service (its banner, preference centre and recorded choices). */
   readonly consent: ConsentManager;
+  /** Sign-in and trip links that open the app or arrive while it runs. */
+  readonly incomingLinks: IncomingLinks;
 }

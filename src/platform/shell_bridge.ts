@@ -24,3 +24,9 @@ export function shellBridge(): ShellBridge | undefined {
 
 /** The event a native shell dispatches on `window` for its back button. */
 export const SHELL_BACK_EVENT = "quillo:back";
+
+/**
+ * The event a native shell dispatches on `window` for a link opened while the app runs; its
+ * detail is `{ url }` (the address) or `{ data }` (the deep-link service's link data).
+ */
+export const SHELL_LINK_EVENT = "quillo:link";

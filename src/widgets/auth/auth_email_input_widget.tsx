@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useLocalizations } from "../../i18n/quillo_app_localizations";
-import { keepDigits } from "./email_validation";
+import { keepDigits } from "../../utils/email_validation";
 import "./auth.css";
 
 export const CODE_LENGTH = 6;

@@ -5,6 +5,7 @@ import { useViewContext } from "../../navigation/view_context";
 import { ConfigService } from "../../services/config_service";
 import { ThemeService } from "../../services/theme_service";
 import { UserAuthService } from "../../services/user_auth_service";
+import { isValidEmail, normalizeEmail } from "../../utils/email_validation";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { UpdateGuestPanelEvent } from "../../utils/events";
 import { showSnackBar } from "../../utils/snack_bar_utils";
@@ -12,7 +13,6 @@ import { CommonButton } from "../common/common_button";
 import { reportEvent, useScreenAnalytics } from "../common/screen_analytics";
 import { useScreenMetrics } from "../common/use_screen_metrics";
 import { AuthTextField } from "./auth_text_field";
-import { isValidEmail, normalizeEmail } from "./email_validation";
 import "./auth.css";
 
 export const GUEST_PANEL_DELAY_MS = 300;

@@ -12,12 +12,12 @@ import { I18nService } from "../../services/i18n_service";
 import { UserAuthService } from "../../services/user_auth_service";
 import { UserService } from "../../services/user_service";
 import type { SettingsFeaturesUrl } from "../../types/config/customer_config";
+import { keepNameCharacters } from "../../utils/email_validation";
 import { showSnackBar } from "../../utils/snack_bar_utils";
 import { safeLaunchUrl } from "../../utils/url_launcher";
 import { CommonButton } from "../common/common_button";
 import { useScreenMetrics } from "../common/use_screen_metrics";
 import { AuthTextField } from "./auth_text_field";
-import { keepNameCharacters } from "./email_validation";
 import "./auth.css";
 
 /** The registration form for an address the back office does not know. */
