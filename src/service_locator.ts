@@ -7,10 +7,13 @@ import { TripApi } from "./api/services/trip_api";
 import { UserApi } from "./api/services/user_api";
 import type { BuildSettings } from "./build/build_settings";
 import type { DefaultSegmentImages, TripImageContext } from "./models/collaborators";
+import { authLoginCodeRoute } from "./pages/auth_login_code_page";
 import type { Platform } from "./platform/platform";
 import { type ServiceKey, ServiceLocator } from "./service_locator_core";
 import { createAccountScreens } from "./services/account_screens";
+import { AdtdService } from "./services/adtd_service";
 import { AppService } from "./services/app_service";
+import { BranchioService } from "./services/branchio_service";
 import { CacheService } from "./services/cache_service";
 import { ConfigService } from "./services/config_service";
 import { CustomerService } from "./services/customer_service";
@@ -39,6 +42,7 @@ import { createClearAllUserData } from "./utils/auth_utils";
 import { bindPlatformCalendar } from "./utils/calendar_utils";
 import { getDeviceId } from "./utils/device_id";
 import { type EventBus, EventBusUtils, setBusErrorSink } from "./utils/event_bus_utils";
+import { linkHostPolicy } from "./utils/link_utils";
 import { bindConsent } from "./utils/one_trust_utils";
 import { bindCrashReporter, sentryCaptureException } from "./utils/sentry_utils";
 import { CommonInAppBrowser } from "./widgets/common/common_in_app_browser";
@@ -98,6 +102,12 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     defaultImages: defaultSegmentImages(build),
   });
   const tripSignIn = l.lazy(UserAuthService);
+  const linkOrigins = build.edition.extra.linkOrigins;
+  const linkHosts = linkHostPolicy([
+    platform.incomingLinks.appOrigin,
+    ...(Array.isArray(linkOrigins) ? linkOrigins.filter((o) => typeof o === "string") : []),
+  ]);
+  const logLine = (message: string) => l.get(LoggingService).log(message);
   const tripUser = l.lazy(UserService);
 
   return [
@@ -203,6 +213,22 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         ),
     ),
     entry(
+      BranchioService,
+      () =>
+        new BranchioService({
+          links: platform.incomingLinks,
+          network: l.get(NetworkService),
+          navigation: l.get(NavigationService),
+          linkCodeRoute: authLoginCodeRoute,
+          userAuthService: tripSignIn,
+          adtdService: l.lazy(AdtdService),
+          // Scenario links reach the scenario service once the assistant's scenarios exist.
+          scenarios: () => undefined,
+          linkHosts,
+          log: logLine,
+        }),
+    ),
+    entry(
       AppService,
       () => new AppService(l.get(EnvService), bus, platform.device, build.edition.backOffice),
     ),
@@ -283,6 +309,19 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         `${build.version}+${build.buildNumber}`,
       );
     }),
+    entry(
+      AdtdService,
+      () =>
+        new AdtdService({
+          tripApi: l.get(TripApi),
+          userService: tripUser,
+          preferences: l.get(SharedPreferencesService),
+          tripManager: l.lazy(TripManagerService),
+          bus,
+          linkHosts,
+          log: logLine,
+        }),
+    ),
     entry(LoggingService, () => new LoggingService(platform.files)),
     entry(CacheService, () => new CacheService(platform.files)),
     entry(ClientConfigApi, () => new ClientConfigApi(l.get(AppService), clients)),
@@ -360,6 +399,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   const config = l.get(ConfigService);
   const i18n = l.get(I18nService);
   const theme = l.get(ThemeService);
+  const branchio = l.get(BranchioService);
   const tripManager = l.get(TripManagerService);
   const userAuth = l.get(UserAuthService);
   const tickets = l.get(TripTicketService);
@@ -374,6 +414,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   await config.init();
   i18n.init();
   await theme.init();
+  branchio.init();
   // The cloud start-up will own this step; until it exists the remote configuration starts here.
   l.get(FirebaseRemoteConfigService)
     .init()

@@ -1,5 +1,6 @@
 import { useCallback } from "react";
 import { useService } from "../hooks/use_service";
+import { BranchioService } from "../services/branchio_service";
 import { NavigationService } from "../services/navigation_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { UpdateService } from "../services/update_service";
@@ -10,8 +11,15 @@ import { AppNavigator } from "./app_navigator";
 import type { RouteSettings } from "./page_route";
 import { type RouteState, Routes } from "./routes";
 
-/** The route the app opens on: "#/<route>" in the address, else "/". */
-export function initialRouteName(location: { hash: string } = window.location): string {
+/**
+ * The route the app opens on: the route of the link that opened it, else "#/<route>" in the
+ * address, else "/".
+ */
+export function initialRouteName(
+  location: { hash: string } = window.location,
+  launchRoute?: string,
+): string {
+  if (launchRoute !== undefined) return launchRoute;
   const hash = location.hash.startsWith("#") ? location.hash.slice(1) : "";
   return hash.startsWith("/") ? hash : "/";
 }
@@ -22,6 +30,7 @@ export function AppRouter() {
   const userAuth = useService(UserAuthService);
   const preferences = useService(SharedPreferencesService);
   const update = useService(UpdateService);
+  const links = useService(BranchioService);
 
   const onGenerateRoute = useCallback(
     (settings: RouteSettings) => {
@@ -47,7 +56,7 @@ export function AppRouter() {
     <AppNavigator
       navigation={navigation}
       onGenerateRoute={onGenerateRoute}
-      initialRoute={initialRouteName()}
+      initialRoute={initialRouteName(window.location, links.launchRoute)}
     />
   );
 }

@@ -74,11 +74,21 @@ describe("link code screen", () => {
     );
   });
 
-  it("a refused code with tries left tells how many remain and stays", async () => {
+  it("a refused code with tries left tells how many remain and offers the code entry", async () => {
     const code = await requestCode();
     openLinkScreen(wrong(code));
     expect((await screen.findByTestId("snack-bar")).textContent).toBe("Wrong code, 2 left");
-    expect(harness!.routes()).toEqual(["/"]);
+    await waitFor(() => expect(harness!.routes()).toEqual(["/auth/email"]));
+    expect(harness!.navigator.topRoute?.settings.arguments).toBe(ALEX);
+  });
+
+  it("a code that already signed in once is refused", async () => {
+    const code = await requestCode();
+    expect((await account.auth.validateLoginCode(ALEX, code)).success).toBe(true);
+    await account.auth.clearData();
+    openLinkScreen(code);
+    expect((await screen.findByTestId("snack-bar")).textContent).toBe("Wrong code, 2 left");
+    expect(account.auth.isSignedIn()).toBe(false);
   });
 
   it("after the last try it says the code expired and opens the sign-in screen", async () => {

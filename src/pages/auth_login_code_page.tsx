@@ -4,6 +4,7 @@ import { useLocalizations } from "../i18n/quillo_app_localizations";
 import { AuthLayout } from "../layout/auth_layout";
 import { HOME_AFTER_LOGIN_DELAY_MS } from "../mixins/on_login_success_mixin";
 import { useSignInMixins } from "../mixins/use_sign_in_mixins";
+import type { PageRoute } from "../navigation/page_route";
 import { useViewContext } from "../navigation/view_context";
 import { NavigationService } from "../services/navigation_service";
 import { UserAuthService } from "../services/user_auth_service";
@@ -40,8 +41,13 @@ export function AuthLoginCodePage({ authCode }: { authCode: AuthCode }) {
         return;
       }
       if (response.errorCode === "auth.expiredCode") {
-        if (context.isMounted())
-          expiredCode.onExpiredCode(context, l10n, { isLinkCodeScreen: true });
+        if (!context.isMounted()) return;
+        expiredCode.onExpiredCode(context, l10n, { isLinkCodeScreen: true });
+        // This screen has no input: with tries left, the code can be typed (or mailed again)
+        // on the code entry screen instead of waiting here for nothing.
+        if (userAuth.loginCodeTriesLeft >= 1) {
+          void context.navigator.pushReplacementNamed("/auth/email", authCode.userEmail);
+        }
         return;
       }
       if (context.isMounted()) {
@@ -65,4 +71,13 @@ export function AuthLoginCodePage({ authCode }: { authCode: AuthCode }) {
       <AuthLinkWaitingWidget />
     </AuthLayout>
   );
+}
+
+/** The link code screen as a page for the navigator (it has no route name of its own). */
+export function authLoginCodeRoute(authCode: AuthCode): PageRoute {
+  return {
+    page: <AuthLoginCodePage authCode={authCode} />,
+    transition: "fade",
+    settings: { name: "" },
+  };
 }

@@ -87,6 +87,11 @@ export class NavigationService implements Disposable {
     await this.navigatorKey.current?.state.pushNamed(route, args);
   }
 
+  /** Pushes a page that has no route name of its own on top of the current one. */
+  async navigateToPage(route: PageRoute): Promise<void> {
+    await this.navigatorKey.current?.state.push(route);
+  }
+
   /** The in-app browser tab, or a full-screen page with the address in a web view. */
   async openBrowser(uri: string, useInAppBrowser: boolean): Promise<void> {
     if (useInAppBrowser) {

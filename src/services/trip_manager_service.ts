@@ -4,7 +4,7 @@ import type { Trip } from "../models/trip";
 import type { TripProduct } from "../models/trip_product";
 import type { ApiResponse } from "../types/api_response";
 import type { PublicIdSource } from "../types/token_sources";
-import { type Disposable, DisposableStore, delayTimer, intervalTimer } from "../utils/disposable";
+import { type Disposable, DisposableStore, delayTimer, pollForValue } from "../utils/disposable";
 import type { EventBus } from "../utils/event_bus_utils";
 import { TripManagerLoadingStatus, UpdateFutureTripCacheEvent } from "../utils/events";
 import { sentryCaptureException, sentryDataLog } from "../utils/sentry_utils";
@@ -355,16 +355,7 @@ export class TripManagerService implements Disposable {
   }
 
   private _waitForBridge(): Promise<CheckInBridge> {
-    return new Promise((resolve) => {
-      const poll: Disposable = this._owned.add(
-        intervalTimer(BRIDGE_POLL_MS, () => {
-          const bridge = this.ostrelBot;
-          if (bridge === undefined) return;
-          poll.dispose();
-          resolve(bridge);
-        }),
-      );
-    });
+    return pollForValue(this._owned, BRIDGE_POLL_MS, () => this.ostrelBot);
   }
 }
 

@@ -46,3 +46,24 @@ export function delayTimer(delayMs: number, run: () => void): Disposable {
   const handle = setTimeout(run, delayMs);
   return toDisposable(() => clearTimeout(handle));
 }
+
+/**
+ * Completes with the first value `read` gives at one of the ticks every `periodMs` (so never
+ * before the first tick), however long that takes; the timer belongs to `owner`.
+ */
+export function pollForValue<T>(
+  owner: DisposableStore,
+  periodMs: number,
+  read: () => T | undefined,
+): Promise<T> {
+  return new Promise((resolve) => {
+    const poll: Disposable = owner.add(
+      intervalTimer(periodMs, () => {
+        const value = read();
+        if (value === undefined) return;
+        poll.dispose();
+        resolve(value);
+      }),
+    );
+  });
+}
