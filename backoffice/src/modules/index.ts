@@ -4,6 +4,7 @@ import { consentModule } from "./consent";
 import { crashReportsModule } from "./crash_reports";
 import { devModule } from "./dev";
 import { flightStatusModule } from "./flight_status";
+import { linksModule } from "./links";
 import { mediaModule } from "./media";
 import { mockContentModule } from "./mock_content";
 import { TechnicalSessions, technicalAuthModule } from "./technical_auth";
@@ -23,6 +24,7 @@ export function allModules(): BackOfficeModule[] {
       const trips = new TripStore(app.now);
       tripsModule(users, trips)(app);
       ticketsModule(users, trips)(app);
+      linksModule(users, trips)(app);
     },
     flightStatusModule(),
     mediaModule(technical),

@@ -32,9 +32,6 @@ export const PNR_FAILURES: Readonly<Record<string, Record<string, string>>> = {
   OTHER8: { pnrFailureReason: "NOT_Q8_PNR" },
   LOCKD9: { pnrStatus: "RESTRICTED_PNR" },
 };
-/** The trip that an incoming ADTD link names (values base64 encoded, see `decodeAdtd`). */
-export const ADTD_RECORD_LOCATOR = "ADTD77";
-export const ADTD_LAST_NAME = "MARTIN";
 export const MEMBERSHIP_PRODUCT_ID = "membership_3";
 /** Extra days after the last fixture trip at which the importable trip starts. */
 const IMPORTED_TRIP_OFFSET_DAYS = 21;
@@ -56,13 +53,6 @@ function clone<T>(value: T): T {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The stand-in's reading of the link's values: base64 of the plain text. */
-export function decodeAdtd(value: unknown): string | undefined {
-  if (typeof value !== "string" || value === "") return undefined;
-  const text = Buffer.from(value, "base64").toString("utf8");
-  return /^[\x20-\x7e]+$/.test(text) ? text.trim() : undefined;
 }
 
 function airSegments(trip: TripJson): Record<string, unknown>[] {
@@ -252,32 +242,6 @@ export function tripsModule(users: TripUserGate, store?: TripStore): BackOfficeM
         sendJson(ctx.res, 404, { message: "No booking with this reference" });
         return;
       }
-      trips.upsert(user, "future", importable);
-      sendData(ctx.res, { trip: importable });
-    });
-
-    app.route("POST", "/user/:publicId/adtd/trip", "api", (ctx) => {
-      const user = users.requireUser(app, ctx);
-      if (!user) return;
-      const body = ctx.json<Record<string, unknown>>();
-      const recloc = decodeAdtd(body.encryptedRecloc)?.toUpperCase();
-      const lastName = decodeAdtd(body.encryptedLastName)?.toUpperCase();
-      const fields = [
-        "encryptedRecloc",
-        "encryptedFirstName",
-        "encryptedLastName",
-        "encryptedEmail",
-      ];
-      if (fields.some((field) => typeof body[field] !== "string")) {
-        sendJson(ctx.res, 400, { message: `${fields.join(", ")} are required` });
-        return;
-      }
-      const importable = trips.importableTrip();
-      if (recloc !== ADTD_RECORD_LOCATOR || lastName !== ADTD_LAST_NAME || !importable) {
-        sendJson(ctx.res, 404, { message: "No trip for this link" });
-        return;
-      }
-      importable.reference = ADTD_RECORD_LOCATOR;
       trips.upsert(user, "future", importable);
       sendData(ctx.res, { trip: importable });
     });

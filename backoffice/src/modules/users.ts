@@ -74,11 +74,11 @@ function sameCode(expected: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function isLoopbackOrigin(origin: string | undefined): origin is string {
+export function isLoopbackOrigin(origin: string | undefined): origin is string {
   if (origin === undefined) return false;
   try {
     const url = new URL(origin);
