@@ -3,6 +3,8 @@ import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { buildSettingsFromEnv, editionDir } from "./scripts/edition_settings.ts";
+import { serviceWorkerPlugin } from "./scripts/vite_service_worker.ts";
+import { webManifestPlugin } from "./scripts/vite_web_manifest.ts";
 
 const build = buildSettingsFromEnv();
 
@@ -16,6 +18,8 @@ export default defineConfig({
         if (options.dir) rmSync(path.join(options.dir, "edition.json"), { force: true });
       },
     },
+    webManifestPlugin(build.edition.id),
+    serviceWorkerPlugin(),
   ],
   // The edition's folder is the app's public folder, so "assets/..." paths are its build assets.
   publicDir: editionDir(build.edition.id),

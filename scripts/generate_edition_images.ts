@@ -22,6 +22,37 @@ function font(family: string, pkg: string, weight: number): string {
   return `@font-face{font-family:"${family}";font-weight:${weight};src:url("${pathToFileURL(file).href}") format("woff2");}`;
 }
 
+/** Room left around a logo's drawing, wider than its widest stroke. */
+const LOGO_MARGIN = 6;
+
+/**
+ * The installed app's icons: the edition's mark on its colour, full bleed for launchers that
+ * round the corners themselves, and a maskable one whose mark stays inside the safe circle.
+ */
+function appIcons(
+  background: string,
+  mark: (size: number, x: number, y: number) => string,
+): Artwork[] {
+  const icon = (file: string, size: number, share: number): Artwork => {
+    const markSize = size * share;
+    const offset = (size - markSize) / 2;
+    return {
+      file,
+      width: size,
+      height: size,
+      svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+        <rect width="${size}" height="${size}" fill="${background}"/>
+        ${mark(markSize, offset, offset)}
+      </svg>`,
+    };
+  };
+  return [
+    icon("app_icon_192.png", 192, 0.68),
+    icon("app_icon_512.png", 512, 0.68),
+    icon("app_icon_maskable_512.png", 512, 0.52),
+  ];
+}
+
 const FONTS = [
   font("Epilogue", "epilogue", 700),
   font("Fraunces", "fraunces", 600),
@@ -99,6 +130,7 @@ function quilloArtwork(): Artwork[] {
         <path d="M0 1520 C 260 1470, 520 1570, 780 1500 L780 ${H} L0 ${H} Z" fill="#072a31" opacity="0.8"/>
       </svg>`,
     },
+    ...appIcons("#189FB7", quilloMark),
     {
       file: "trip_background.png",
       width: W,
@@ -201,6 +233,7 @@ function nordwindArtwork(): Artwork[] {
         </g>
       </svg>`,
     },
+    ...appIcons("#14223A", nordwindMark),
   ];
 }
 
@@ -232,17 +265,19 @@ async function main(): Promise<void> {
         await page.setViewportSize({ width: art.width, height: art.height });
         await page.goto(pathToFileURL(file).href);
         await page.evaluate(() => document.fonts.ready.then(() => undefined));
-        // A logo is cropped to what it draws, so that it centres where it is placed.
+        // A logo is cropped to what it draws, so that it centres where it is placed. The box
+        // of an SVG drawing leaves its strokes out: a margin on both sides keeps them whole.
         const clip = art.file.startsWith("logo")
-          ? await page.evaluate(() => {
-              const box = (document.querySelector("svg") as SVGSVGElement).getBBox();
-              return {
-                x: Math.floor(box.x),
-                y: 0,
-                width: Math.ceil(box.width) + 2,
-                height: (document.querySelector("svg") as SVGSVGElement).height.baseVal.value,
-              };
-            })
+          ? await page.evaluate((margin) => {
+              const svg = document.querySelector("svg") as SVGSVGElement;
+              const box = svg.getBBox();
+              const x = Math.max(0, Math.floor(box.x) - margin);
+              const right = Math.min(
+                svg.width.baseVal.value,
+                Math.ceil(box.x + box.width) + margin,
+              );
+              return { x, y: 0, width: right - x, height: svg.height.baseVal.value };
+            }, LOGO_MARGIN)
           : { x: 0, y: 0, width: art.width, height: art.height };
         const png = await page.screenshot({ omitBackground: true, clip });
         writeFileSync(path.join(out, art.file), png);

@@ -4,10 +4,12 @@ import { App } from "./app";
 import { getBuildSettings } from "./build/build_settings";
 import { ServicesContext } from "./hooks/use_service";
 import { createBrowserPlatform } from "./platform/browser_platform";
+import { registerServiceWorker } from "./platform/service_worker_registration";
 import { initServices, locator, registerServices } from "./service_locator";
 import { SentryService } from "./services/sentry_service";
 import { EventBusUtils } from "./utils/event_bus_utils";
 import { markMilestone } from "./utils/milestones";
+import { sentryCaptureException } from "./utils/sentry_utils";
 import { createTestDataHandler } from "./utils/test_data_handler";
 import "./theme/fonts";
 import "./theme/theme.css";
@@ -48,6 +50,9 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   });
+  registerServiceWorker({ base: import.meta.env.BASE_URL, module: import.meta.env.DEV }).catch(
+    (error: unknown) => sentryCaptureException("registerServiceWorker", error),
+  );
 }
 
 void main();
