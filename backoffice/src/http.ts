@@ -29,6 +29,8 @@ export interface Route {
   readonly pattern: string;
   readonly host: HostKind;
   readonly handler: Handler;
+  /** Left out of the request log (the app's connectivity probe, every few seconds). */
+  readonly quiet?: boolean;
 }
 
 export function compilePattern(pattern: string): (path: string) => Record<string, string> | null {

@@ -47,7 +47,13 @@ export interface FailureMode {
 
 export interface BackOfficeApp {
   readonly settings: BackOfficeSettings;
-  route(method: string, pattern: string, host: HostKind, handler: Handler): void;
+  route(
+    method: string,
+    pattern: string,
+    host: HostKind,
+    handler: Handler,
+    options?: { quiet?: boolean },
+  ): void;
   /** Runs at start and at every /__dev/reset. */
   onReset(reset: () => void): void;
   now(): number;
@@ -110,8 +116,9 @@ export async function startBackOffice(
 
   const app: BackOfficeApp = {
     settings,
-    route(method, pattern, host, handler) {
-      routes.push({ method, pattern, host, handler, match: compilePattern(pattern) });
+    route(method, pattern, host, handler, options) {
+      const quiet = options?.quiet === true;
+      routes.push({ method, pattern, host, handler, quiet, match: compilePattern(pattern) });
     },
     onReset(reset) {
       resets.push(reset);
@@ -218,7 +225,8 @@ export async function startBackOffice(
       };
       try {
         await route.handler(ctx);
-        app.log(`${method} ${host}${env ? `:${env}` : ""} ${path} -> ${res.statusCode}`);
+        if (!route.quiet)
+          app.log(`${method} ${host}${env ? `:${env}` : ""} ${path} -> ${res.statusCode}`);
       } catch (error) {
         app.log(`${method} ${path} failed: ${String(error)}`);
         if (!res.headersSent) {

@@ -7,6 +7,7 @@ import { flightStatusModule } from "./flight_status";
 import { linksModule } from "./links";
 import { mediaModule } from "./media";
 import { mockContentModule } from "./mock_content";
+import { reachabilityModule } from "./reachability";
 import { TechnicalSessions, technicalAuthModule } from "./technical_auth";
 import { ticketsModule } from "./tickets";
 import { TripStore, tripsModule } from "./trips";
@@ -33,5 +34,6 @@ export function allModules(): BackOfficeModule[] {
     consentModule(),
     crashReportsModule,
     devModule,
+    reachabilityModule,
   ];
 }
