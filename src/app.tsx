@@ -24,6 +24,7 @@ import {
 } from "./utils/events";
 import { markMilestone } from "./utils/milestones";
 import { sentryCaptureException } from "./utils/sentry_utils";
+import { CommonOfflineIndicatorWidget } from "./widgets/common/common_offline_indicator_widget";
 
 export const DEFAULT_APP_TITLE = "QUILLO";
 
@@ -110,6 +111,7 @@ export function App() {
         revision={revision}
       >
         <AppRouter />
+        <CommonOfflineIndicatorWidget />
       </QuilloAppLocalizationsProvider>
     </div>
   );

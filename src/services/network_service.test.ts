@@ -77,4 +77,19 @@ describe("NetworkService", () => {
     expect(after).toHaveBeenCalledOnce();
     service.dispose();
   });
+
+  it("is known offline only once a test has found the back office unreachable", async () => {
+    const { service, reachability } = setup();
+    reachability.reachable = false;
+    const tested = vi.fn();
+    service.addTestListener(tested);
+    service.init();
+    expect([service.currentStatus, service.isKnownOffline]).toEqual([NetworkStatus.offline, false]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect([service.isKnownOffline, tested.mock.calls.length]).toEqual([true, 1]);
+    reachability.reachable = true;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([service.isKnownOffline, tested.mock.calls.length]).toEqual([false, 2]);
+    service.dispose();
+  });
 });

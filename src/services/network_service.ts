@@ -18,6 +18,8 @@ type OnOnlineAction = () => Promise<void> | void;
 export class NetworkService implements Disposable {
   currentStatus: NetworkStatus = NetworkStatus.offline;
   private _onOnlineCallbacks: OnOnlineAction[] = [];
+  private _tested = false;
+  private readonly _testListeners = new Set<() => void>();
   private readonly _owned = new DisposableStore();
 
   constructor(
@@ -53,13 +55,30 @@ export class NetworkService implements Disposable {
     return this.currentStatus !== NetworkStatus.offline;
   }
 
+  /**
+   * Whether a test has found the back office unreachable. Unlike `currentStatus`, which starts
+   * offline, this stays false until the first test has answered, so that screens do not tell
+   * the user they are offline during the first moments of every start.
+   */
+  get isKnownOffline(): boolean {
+    return this._tested && !this.isOnline;
+  }
+
+  /** Calls `listener` after every test (also when the status did not change). */
+  addTestListener(listener: () => void): Disposable {
+    this._testListeners.add(listener);
+    return { dispose: () => void this._testListeners.delete(listener) };
+  }
+
   private async _updateCurrentStatus(): Promise<void> {
     const reachable = await this._testApiConnection();
     const status = reachable ? NetworkStatus.online : NetworkStatus.offline;
+    this._tested = true;
     if (status !== this.currentStatus) {
       this.currentStatus = status;
       this._bus.fire(new NetworkStatusChanged(status));
     }
+    for (const listener of [...this._testListeners]) listener();
   }
 
   private async _testApiConnection(): Promise<boolean> {

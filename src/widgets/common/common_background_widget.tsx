@@ -2,12 +2,8 @@ import { useState } from "react";
 import { useEvent } from "../../hooks/use_event";
 import type { ImageSource } from "../../types/image_source";
 import { UpdateCommonBackgroundEvent } from "../../utils/events";
-import { assetUrl } from "./asset_icon";
+import { CommonImageWidget } from "./common_image";
 import "./common_controls.css";
-
-function imageUrl(image: ImageSource): string {
-  return image.kind === "asset" ? assetUrl(image.path) : image.url;
-}
 
 /**
  * The full-screen background behind the home pager: the image of the visible slide, with the
@@ -23,7 +19,7 @@ export function CommonBackgroundWidget() {
   if (!state.image) return null;
   return (
     <div className="common-background" data-testid="common-background" aria-hidden="true">
-      <img className="common-background__image" src={imageUrl(state.image)} alt="" />
+      <CommonImageWidget className="common-background__image" image={state.image} />
       {state.withOverlay && <div className="common-background__overlay" />}
     </div>
   );

@@ -7,7 +7,7 @@ import { ThemeService } from "../../services/theme_service";
 import { TripManagerService } from "../../services/trip_manager_service";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { markMilestone } from "../../utils/milestones";
-import { imageSourceUrl } from "../trip/utils/image_source_url";
+import { CommonImageWidget } from "../common/common_image";
 import { type HomeTripSlide, HomeTripSlideType } from "./home_trip_slide";
 import { HomeTripsAddWidget } from "./home_trips_add_widget";
 import { HomeTripsSliderModel } from "./home_trips_slider_model";
@@ -31,12 +31,7 @@ function SlideView({ slide }: { slide: HomeTripSlide }) {
       return (
         <div className="home-trips-ads" data-testid="home-trips-ads">
           {slide.background && (
-            <img
-              className="home-trips-ads__image"
-              src={imageSourceUrl(slide.background)}
-              alt=""
-              draggable={false}
-            />
+            <CommonImageWidget className="home-trips-ads__image" image={slide.background} />
           )}
         </div>
       );

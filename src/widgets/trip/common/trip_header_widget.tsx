@@ -9,8 +9,8 @@ import { MediaService } from "../../../services/media_service";
 import { dateGetLongDate } from "../../../utils/date_utils";
 import { sentryCaptureException } from "../../../utils/sentry_utils";
 import { AssetIcon } from "../../common/asset_icon";
+import { CommonImageWidget } from "../../common/common_image";
 import { CommonLoaderWidget } from "../../common/common_loader_widget";
-import { imageSourceUrl } from "../utils/image_source_url";
 import { tripDaysText } from "./trip_days_text";
 import "../trip.css";
 
@@ -20,7 +20,7 @@ export const TRIP_HEADER_MAX_HEIGHT = 300;
 /** The destination picture under a dark veil; a loading placeholder while there is none. */
 export function TripHeaderImageWidget({ trip, mode }: { trip: Trip; mode: TripMode }) {
   const media = useService(MediaService);
-  const [, redraw] = useState(0);
+  const [settled, setSettled] = useState<Trip>();
   const image = trip.destinationImage;
 
   useEffect(() => {
@@ -28,16 +28,21 @@ export function TripHeaderImageWidget({ trip, mode }: { trip: Trip; mode: TripMo
     let shown = true;
     trip.initImages({ media, defaultImages: defaultSegmentImages(getBuildSettings()) }).then(
       () => {
-        if (shown) redraw((n) => n + 1);
+        if (shown) setSettled(trip);
       },
-      (error: unknown) => sentryCaptureException("TripHeaderImageWidget: images", error),
+      (error: unknown) => {
+        sentryCaptureException("TripHeaderImageWidget: images", error);
+        if (shown) setSettled(trip);
+      },
     );
     return () => {
       shown = false;
     };
   }, [trip, image, media]);
 
-  if (image === undefined) {
+  // Without a picture once the set-up is over (no network, no picture for the city), the
+  // edition's placeholder stands in; the next refresh brings the picture.
+  if (image === undefined && settled !== trip) {
     return (
       <div
         className="trip-header-image trip-header-image--loading"
@@ -51,11 +56,10 @@ export function TripHeaderImageWidget({ trip, mode }: { trip: Trip; mode: TripMo
   }
   return (
     <div className="trip-header-image">
-      <img
+      <CommonImageWidget
         className="trip-header-image__picture"
-        src={imageSourceUrl(image)}
-        alt=""
-        draggable={false}
+        image={image}
+        testId="trip-header-picture"
       />
       <div className={`trip-header-image__veil trip-header-image__veil--${mode}`} />
     </div>

@@ -5,7 +5,7 @@ import type { FlightSegment } from "../../../models/flight_segment";
 import type { HotelSegment } from "../../../models/hotel_segment";
 import type { RailSegment } from "../../../models/rail_segment";
 import { MediaService } from "../../../services/media_service";
-import { imageSourceUrl } from "../utils/image_source_url";
+import { imageSourceUrl } from "../../common/common_image";
 import "./trip_product.css";
 
 /**
