@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { E2E_EDITIONS, E2E_WORKERS, slotDist, slotPorts } from "./e2e/ports";
+import { E2E_EDITIONS, E2E_WORKERS, slotAppOrigins, slotDist, slotPorts } from "./e2e/ports";
 
 const isRoot = process.getuid?.() === 0;
 
@@ -41,6 +41,7 @@ export default defineConfig({
           QUILLO_BACKOFFICE_PORT: String(ports.backoffice),
           QUILLO_BACKOFFICE_QUIET: "1",
           QUILLO_BACKOFFICE_E2E: "1",
+          QUILLO_APP_ORIGINS: slotAppOrigins(slot).join(","),
         },
         url: `http://localhost:${ports.backoffice}/`,
         reuseExistingServer: false,

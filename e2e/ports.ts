@@ -25,6 +25,11 @@ export function slotPorts(slot: number): SlotPorts {
   return { backoffice: first, apps: apps as Record<Edition, number> };
 }
 
+/** The browser origins of a slot's served editions: the only ones its stand-in answers. */
+export function slotAppOrigins(slot: number): string[] {
+  return Object.values(slotPorts(slot).apps).map((port) => `http://localhost:${port}`);
+}
+
 /** Where a slot's build of an edition lives. */
 export function slotDist(slot: number, edition: string): string {
   return `dist/e2e/${slot}/${edition}`;

@@ -17,8 +17,27 @@ export interface RequestContext {
   readonly isPublic: boolean;
   readonly params: Record<string, string>;
   readonly rawBody: Buffer;
+  /** The body as a JSON object ({} when empty); anything else is answered 400. */
   json<T = unknown>(): T;
   bearer(): string | undefined;
+}
+
+/** Thrown by a handler (or `json()`) to answer 400 with `message`. */
+export class BadRequestError extends Error {}
+
+/** A request body as JSON: an object, or a BadRequestError (400) for anything else. */
+export function parseJsonObject(rawBody: Buffer): Record<string, unknown> {
+  if (rawBody.length === 0) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(rawBody.toString("utf8"));
+  } catch {
+    throw new BadRequestError("Malformed JSON body");
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new BadRequestError("The body must be a JSON object");
+  }
+  return value as Record<string, unknown>;
 }
 
 export type Handler = (ctx: RequestContext) => void | Promise<void>;

@@ -30,6 +30,10 @@ export function parseEnvelope(text: string): Pick<CrashReport, "header" | "items
   return { header, items };
 }
 
+const MAX_ENVELOPE_BYTES = 8 * 1024 * 1024;
+/** The newest reports kept; a long demo session does not grow without end. */
+const MAX_KEPT_REPORTS = 1000;
+
 /** Accepts the crash reporter's envelopes and lists them for tests. */
 export const crashReportsModule: BackOfficeModule = (app) => {
   let reports: CrashReport[] = [];
@@ -38,15 +42,19 @@ export const crashReportsModule: BackOfficeModule = (app) => {
   });
 
   app.route("POST", "/api/:projectId/envelope", "dev", (ctx) => {
-    const raw =
-      ctx.req.headers["content-encoding"] === "gzip" ? gunzipSync(ctx.rawBody) : ctx.rawBody;
     try {
+      // Inflated envelopes are capped too, so a small compressed body cannot fill the memory.
+      const raw =
+        ctx.req.headers["content-encoding"] === "gzip"
+          ? gunzipSync(ctx.rawBody, { maxOutputLength: MAX_ENVELOPE_BYTES })
+          : ctx.rawBody;
       const parsed = parseEnvelope(raw.toString("utf8"));
       reports.push({
         projectId: ctx.params.projectId ?? "",
         receivedAt: new Date(app.now()).toISOString(),
         ...parsed,
       });
+      if (reports.length > MAX_KEPT_REPORTS) reports.shift();
       sendJson(ctx.res, 200, { id: parsed.header.event_id ?? null });
     } catch {
       sendJson(ctx.res, 400, { message: "Malformed envelope" });

@@ -108,17 +108,18 @@ describe("stand-in accounts", () => {
   it("links back to a local app only, never to an origin the request names", async () => {
     const tech = await technicalToken();
     const email = "alex.martin@example.com";
-    for (const origin of ["http://localhost:5173", "https://evil.example"]) {
-      await call("POST", `${api}/user/authenticate`, {
-        token: tech,
-        body: { email },
-        headers: { origin },
-      });
-    }
-    const [evil, local] = (await call("GET", `${backOffice.origin}/__dev/mailbox?to=${email}`))
-      .json;
+    const ask = (headers: Record<string, string>) =>
+      call("POST", `${api}/user/authenticate`, { token: tech, body: { email }, headers });
+    // Another site's page is refused outright; a shell (no origin) gets the edition's link domain.
+    expect((await ask({ origin: "https://evil.example" })).status).toBe(403);
+    expect((await ask({ origin: "http://localhost:5173" })).status).toBe(202);
+    expect((await ask({})).status).toBe(202);
+    const [shell, local, ...older] = (
+      await call("GET", `${backOffice.origin}/__dev/mailbox?to=${email}`)
+    ).json;
+    expect(older).toEqual([]);
     expect(new URL(local.link).origin).toBe("http://localhost:5173");
-    expect(new URL(evil.link).origin).toBe("https://quillo.app.link");
+    expect(new URL(shell.link).origin).toBe("https://quillo.app.link");
   });
 
   it("keeps users apart by edition and by token", async () => {
