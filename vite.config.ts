@@ -2,6 +2,7 @@ import { rmSync } from "node:fs";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 import { buildSettingsFromEnv, editionDir } from "./scripts/edition_settings.ts";
 import { serviceWorkerPlugin } from "./scripts/vite_service_worker.ts";
 import { webManifestPlugin } from "./scripts/vite_web_manifest.ts";
@@ -11,6 +12,7 @@ const build = buildSettingsFromEnv();
 export default defineConfig({
   plugins: [
     react(),
+    contentSecurityPolicyPlugin(build.edition),
     {
       // edition.json is build configuration, compiled in; it is not an asset to ship.
       name: "drop-edition-settings",

@@ -28,9 +28,9 @@ async function toSignIn(page: Page): Promise<void> {
 
 test("two editions built from one code base show their own name, colours, texts and features", async ({
   page,
-  browser,
+  newPage,
 }) => {
-  const nordwind = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const nordwind = await newPage();
   await page.goto(appUrl("quillo"));
   await nordwind.goto(appUrl("nordwind"));
   await toSignIn(page);
@@ -50,7 +50,7 @@ test("two editions built from one code base show their own name, colours, texts 
 
 test("the same forced-update screen speaks each edition's words in each edition's colours", async ({
   page,
-  browser,
+  newPage,
   backoffice,
 }) => {
   for (const edition of ["quillo", "nordwind"]) {
@@ -58,7 +58,7 @@ test("the same forced-update screen speaks each edition's words in each edition'
       features: { settings: { versionControl: { minimumRequiredVersion: "99.0.0" } } },
     });
   }
-  const nordwind = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const nordwind = await newPage();
   await page.goto(appUrl("quillo"));
   await nordwind.goto(appUrl("nordwind"));
   await expect(page.getByRole("heading", { name: "Time for an update" })).toBeVisible({
@@ -75,20 +75,15 @@ test("the same forced-update screen speaks each edition's words in each edition'
 });
 
 test("the dictionary follows the browser's language among the edition's locales", async ({
-  browser,
+  newPage,
 }) => {
-  const context = await browser.newContext({
-    locale: "de-DE",
-    viewport: { width: 390, height: 844 },
-  });
-  const german = await context.newPage();
+  const german = await newPage({ locale: "de-DE" });
   await german.goto(appUrl("nordwind"));
   await expect(german.getByRole("button", { name: /überspringen/i })).toBeVisible();
   expect(await german.evaluate(() => document.documentElement.lang)).toBe("de-DE");
   // The neutral edition has no German: it falls back to English.
   await german.goto(appUrl("quillo"));
   await expect(german.getByRole("button", { name: "Skip" })).toBeVisible();
-  await context.close();
 });
 
 test("a live configuration changed at the stand-in re-themes the running app once it refreshes", async ({

@@ -34,6 +34,17 @@ export interface EditionSettings {
   readonly mockServer?: MockServerSettings;
   /** The consent service's deployment; only the consent edition has one. */
   readonly consent?: ConsentSettings;
+  /**
+   * Outside origins the page may reach beyond those that follow from the settings above, by
+   * kind: "connect" (requests), "img", "media", "frame". The page's security policy allows these
+   * and nothing else.
+   */
+  readonly allowedOrigins?: {
+    readonly connect?: readonly string[];
+    readonly img?: readonly string[];
+    readonly media?: readonly string[];
+    readonly frame?: readonly string[];
+  };
   /** Anything later features read from the edition's build configuration. */
   readonly extra: Readonly<Record<string, unknown>>;
 }
