@@ -54,6 +54,8 @@ export function editionOrigins(edition: EditionSettings): EditionOrigins {
       originOf(edition.flightStatusRelayUrl),
       originOf(edition.sentry.dsn),
       originOf(edition.remoteConfigUrl),
+      originOf(edition.mockServer?.baseUrl),
+      originOf(edition.consent?.storageLocation),
       ...from("connect"),
     ]),
     // Logos, city pictures and other media files come from the back office.
