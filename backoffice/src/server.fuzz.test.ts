@@ -5,7 +5,9 @@ import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { signInTraveller } from "../../src/test/stand_in_traveller";
 import { loadTechnicalCredentials } from "./editions";
+import { allModules } from "./modules";
 import { rawRequest, requestText, type ServerProcess, spawnServer } from "./raw_http_client";
+import { startBackOffice } from "./server";
 
 const APP_ORIGIN = "http://localhost:5173";
 let server: ServerProcess;
@@ -14,6 +16,7 @@ let publicId = "";
 let technicalToken = "";
 
 beforeAll(async () => {
+  await collectTemplates();
   server = await spawnServer(
     ["backoffice/src/main.ts"],
     { QUILLO_BACKOFFICE_PORT: "0", QUILLO_BACKOFFICE_QUIET: "1", QUILLO_APP_ORIGINS: APP_ORIGIN },
@@ -39,57 +42,16 @@ beforeAll(async () => {
 
 afterAll(() => server?.stop());
 
-// The stand-in's paths by the host that serves them, with ":p" where a value goes.
-const TEMPLATES = {
-  api: [
-    "/authenticate",
-    "/user",
-    "/user/authenticate",
-    "/user/:p",
-    "/user/:p/validateLogin",
-    "/user/:p/refreshToken",
-    "/user/:p/logout",
-    "/user/:p/settings",
-    "/user/:p/pushToken",
-    "/user/:p/trips",
-    "/user/:p/trip",
-    "/user/:p/trip/:p",
-    "/user/:p/adtd/trip",
-    "/user/:p/trip/:p/ticketEligibility",
-    "/user/:p/trip/:p/ticketDocumentReceipt",
-    "/documents/ticket-receipts/:p",
-    "/air-products",
-    "/feedback/trip/:p/user/:p",
-    "/trip/membershipEligibility",
-    "/trip/update-preferences",
-    "/config/appConfig",
-    "/client-config/reduced",
-    "/media/by-code",
-    "/media/by-airport",
-    "/media/files/logos/:p/:p",
-    "/media/files/cities/:p",
-  ],
-  relay: ["/api/authenticate", "/:p/api/authenticate", "/:p"],
-  dev: [
-    "/",
-    "/remote-config/:p",
-    "/api/:p/envelope",
-    "/__dev/reset",
-    "/__dev/failures",
-    "/__dev/requests",
-    "/__dev/mailbox",
-    "/__dev/mailbox.html",
-    "/__dev/users",
-    "/__dev/trips",
-    "/__dev/flight-status",
-    "/__dev/client-config/:p",
-    "/__dev/client-config-reduced/:p",
-    "/__dev/remote-config/:p",
-    "/__dev/airline-checkin/:p/:p",
-    "/__dev/crash-reports",
-    "/__dev/technical-sign-ins",
-  ],
-};
+// Every path the stand-in serves, by host, with ":p" where a value goes.
+const TEMPLATES: Record<"api" | "relay" | "dev", string[]> = { api: [], relay: [], dev: [] };
+
+async function collectTemplates(): Promise<void> {
+  const running = await startBackOffice(allModules(), { port: 0, logRequests: false });
+  for (const route of running.routes) {
+    TEMPLATES[route.host].push(route.pattern.replace(/:\w+|\*/g, ":p"));
+  }
+  await running.close();
+}
 type HostKind = keyof typeof TEMPLATES;
 const HOSTS: Record<HostKind, string[]> = {
   api: ["uat.localhost", "test.localhost", "qa.localhost", "app.localhost"],

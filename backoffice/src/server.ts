@@ -100,6 +100,8 @@ export interface RunningBackOffice {
   readonly app: BackOfficeApp;
   readonly port: number;
   readonly origin: string;
+  /** The routes the modules registered, for tests that walk them all. */
+  readonly routes: readonly Route[];
   reset(): void;
   close(): Promise<void>;
 }
@@ -387,6 +389,7 @@ export async function startBackOffice(
     app,
     port,
     origin,
+    routes,
     reset() {
       app.resetAll();
     },
