@@ -12,7 +12,7 @@ const build = buildSettingsFromEnv();
 export default defineConfig({
   plugins: [
     react(),
-    contentSecurityPolicyPlugin(build.edition),
+    contentSecurityPolicyPlugin(build.edition, build.env),
     {
       // edition.json is build configuration, compiled in; it is not an asset to ship.
       name: "drop-edition-settings",

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { EditionSettings } from "../src/build/build_settings";
 import {
+  cleartextOrigins,
   contentSecurityPolicy,
   editionOrigins,
   policyFromPage,
@@ -66,6 +67,22 @@ describe("the page policy of each edition", () => {
   ])("refuses the listed origin %j, which would widen the policy", (entry) => {
     const edition: EditionSettings = { ...base, allowedOrigins: { frame: [entry] } };
     expect(() => editionOrigins(edition)).toThrow(/not an http\(s\) origin/);
+  });
+
+  it("names the origins a production build would reach without TLS, loopback aside", () => {
+    const edition: EditionSettings = {
+      ...base,
+      backOffice: { scheme: "http", domain: "backoffice.example" },
+      allowedOrigins: { img: ["https://ads.example", "http://ads.example"] },
+    };
+    expect(cleartextOrigins(edition)).toEqual([
+      "http://test.backoffice.example",
+      "http://qa.backoffice.example",
+      "http://uat.backoffice.example",
+      "http://app.backoffice.example",
+      "http://ads.example",
+    ]);
+    expect(cleartextOrigins(base)).toEqual([]);
   });
 
   it("lets the development server's inline module and styles in by nonce only", () => {

@@ -65,6 +65,20 @@ export function editionOrigins(edition: EditionSettings): EditionOrigins {
   };
 }
 
+/** Origins of the edition that a production build would reach in the clear (not loopback). */
+export function cleartextOrigins(edition: EditionSettings): string[] {
+  const all = Object.values(editionOrigins(edition)).flat();
+  return [...new Set(all)].filter((origin) => {
+    const url = new URL(origin);
+    const loopback =
+      url.hostname === "localhost" ||
+      url.hostname.endsWith(".localhost") ||
+      url.hostname === "127.0.0.1" ||
+      url.hostname === "[::1]";
+    return url.protocol === "http:" && !loopback;
+  });
+}
+
 function sources(...lists: Array<readonly string[]>): string {
   return [...new Set(lists.flat())].join(" ");
 }
@@ -133,11 +147,19 @@ export function withPolicy(html: string, policy: string): string {
  * Puts the policy in the page, in production builds and on the development server (which also
  * gets a nonce for its inline module and the styles it injects).
  */
-export function contentSecurityPolicyPlugin(edition: EditionSettings): Plugin {
+export function contentSecurityPolicyPlugin(edition: EditionSettings, env: string): Plugin {
   let nonce: string | undefined;
   return {
     name: "content-security-policy",
     config(_config, { command }) {
+      // Production talks to its services over TLS only; the demo's loopback stand-in is the
+      // one exception.
+      const cleartext = env === "app" ? cleartextOrigins(edition) : [];
+      if (cleartext.length > 0) {
+        throw new Error(
+          `A production build of ${edition.id} would reach ${cleartext.join(", ")} without TLS`,
+        );
+      }
       if (command !== "serve") return;
       nonce = randomBytes(16).toString("base64");
       return { html: { cspNonce: nonce } };
