@@ -45,6 +45,7 @@ import { type EventBus, EventBusUtils, setBusErrorSink } from "./utils/event_bus
 import { linkHostPolicy } from "./utils/link_utils";
 import { bindConsent } from "./utils/one_trust_utils";
 import { bindCrashReporter, sentryCaptureException } from "./utils/sentry_utils";
+import { bindDeviceShare } from "./utils/share_utils";
 import { CommonInAppBrowser } from "./widgets/common/common_in_app_browser";
 import { webviewPageRoute } from "./widgets/common/common_webview_widget";
 
@@ -351,6 +352,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
 /** Fills `l` with the app's services. */
 export function registerServices(l: ServiceLocator, context: RegistryContext): void {
   bindPlatformCalendar(context.platform.calendar);
+  bindDeviceShare(context.platform.clipboard, context.platform.shareSheet);
   bindConsent({
     manager: context.platform.consent,
     settings: context.build.edition.consent,

@@ -19,6 +19,7 @@ import type { Platform } from "./platform";
 import { BrowserReachability } from "./reachability_browser";
 import { PollingRemoteConfig } from "./remote_config_polling";
 import { BrowserSecureStore } from "./secure_store_browser";
+import { BrowserClipboard, BrowserShareSheet } from "./share_sheet_browser";
 import { BrowserStoreOpener } from "./store_opener_browser";
 import { BrowserSystemBack } from "./system_back_browser";
 
@@ -60,5 +61,7 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     messagePorts: new BrowserMessagePorts(),
     consent: new BrowserConsentManager(http),
     incomingLinks: new BrowserIncomingLinks(),
+    clipboard: new BrowserClipboard(),
+    shareSheet: new BrowserShareSheet(),
   } satisfies Platform;
 }

@@ -6,6 +6,7 @@ import {
   isPlainFileName,
 } from "./file_downloader";
 import type { FileStore } from "./file_store";
+import { shareOrSave } from "./share_sheet_browser";
 
 interface TaskRecord {
   readonly url: string;
@@ -30,10 +31,10 @@ export class BrowserFileDownloader implements FileDownloader {
     private readonly _files: FileStore,
     private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
     /** Shows the finished file to the user; the default shares it or saves it. */
-    private readonly _handOver: (
-      bytes: Uint8Array,
-      fileName: string,
-    ) => Promise<boolean> = shareOrSave,
+    private readonly _handOver: (bytes: Uint8Array, fileName: string) => Promise<boolean> = (
+      bytes,
+      fileName,
+    ) => shareOrSave(bytes, fileName, "application/pdf"),
   ) {}
 
   async initialize(): Promise<void> {}
@@ -119,31 +120,4 @@ export class BrowserFileDownloader implements FileDownloader {
     if (!(await this._files.exists(path))) return undefined;
     return JSON.parse(await this._files.readText(path)) as TaskRecord;
   }
-}
-
-/** The share sheet when the browser can share files, else a download of the file. */
-async function shareOrSave(bytes: Uint8Array, fileName: string): Promise<boolean> {
-  const file = new File([bytes as BlobPart], fileName, { type: "application/pdf" });
-  if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {
-    try {
-      await navigator.share({ files: [file], title: fileName });
-      return true;
-    } catch (error) {
-      // The user closing the share sheet is not a failure.
-      if (error instanceof DOMException && error.name === "AbortError") return true;
-    }
-  }
-  const url = URL.createObjectURL(file);
-  try {
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = fileName;
-    link.rel = "noopener";
-    document.body.append(link);
-    link.click();
-    link.remove();
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  }
-  return true;
 }

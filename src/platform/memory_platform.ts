@@ -18,6 +18,7 @@ import type { Platform } from "./platform";
 import type { Reachability } from "./reachability";
 import { MemoryRemoteConfig } from "./remote_config_memory";
 import { MemorySecureStore } from "./secure_store_memory";
+import { MemoryClipboard, MemoryShareSheet } from "./share_sheet_memory";
 import { MemoryStoreOpener } from "./store_opener_memory";
 import { MemorySystemBack } from "./system_back_memory";
 
@@ -75,6 +76,8 @@ export interface MemoryPlatform extends Platform {
   readonly messagePorts: MemoryMessagePorts;
   readonly consent: MemoryConsentManager;
   readonly incomingLinks: MemoryIncomingLinks;
+  readonly clipboard: MemoryClipboard;
+  readonly shareSheet: MemoryShareSheet;
 }
 
 /** A platform made of in-memory fakes; pass `http` to talk to a real server. */
@@ -101,6 +104,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     messagePorts: new MemoryMessagePorts(),
     consent: new MemoryConsentManager(),
     incomingLinks: new MemoryIncomingLinks(),
+    clipboard: new MemoryClipboard(),
+    shareSheet: new MemoryShareSheet(),
     ...overrides,
   } as MemoryPlatform;
 }

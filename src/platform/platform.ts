@@ -17,6 +17,7 @@ import type { OrientationLock } from "./orientation_lock";
 import type { Reachability } from "./reachability";
 import type { RemoteConfig } from "./remote_config";
 import type { SecureStore } from "./secure_store";
+import type { Clipboard, ShareSheet } from "./share_sheet";
 import type { StoreOpener } from "./store_opener";
 import type { SystemBack } from "./system_back";
 
@@ -46,4 +47,6 @@ export interface Platform {
   readonly consent: ConsentManager;
   /** Sign-in and trip links that open the app or arrive while it runs. */
   readonly incomingLinks: IncomingLinks;
+  readonly clipboard: Clipboard;
+  readonly shareSheet: ShareSheet;
 }
