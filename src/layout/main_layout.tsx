@@ -1,11 +1,12 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { SettingsDrawer } from "../drawers/settings_drawer";
 import { useEvent } from "../hooks/use_event";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { ChatPanelStateEvent, UpdateChatPanelEvent } from "../utils/events";
 import { CommonParametersButtonWidget } from "../widgets/common/common_parameters_button_widget";
 import { MainLayoutBody } from "./main_layout_body";
 import { PanelController } from "./panel_controller";
-import { LargeAdvertSlot, SettingsDrawerSlot } from "./placeholders";
+import { LargeAdvertSlot } from "./placeholders";
 import "./layout.css";
 
 /**
@@ -16,6 +17,7 @@ export function MainLayout({ body }: { body: ReactNode }) {
   const [panel] = useState(() => new PanelController());
   const [panelPosition, setPanelPosition] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
   useEffect(() => {
     const subscription = panel.onChange((position) => {
@@ -42,7 +44,7 @@ export function MainLayout({ body }: { body: ReactNode }) {
         panelPosition={panelPosition}
         onPress={() => setDrawerOpen(true)}
       />
-      <SettingsDrawerSlot open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <SettingsDrawer open={drawerOpen} onClose={closeDrawer} />
       <LargeAdvertSlot />
     </div>
   );

@@ -1,6 +1,5 @@
 // The places of the main frame that other features fill in: until they exist these slots draw
 // a plain frame (or nothing) and carry no behaviour of their own.
-import { useViewContext } from "../navigation/view_context";
 import { AssetIcon } from "../widgets/common/asset_icon";
 
 /** The large home advert over the whole page. */
@@ -37,34 +36,5 @@ export function ChatDetailSlot({ onClose }: { onClose: () => void }) {
         <AssetIcon path="assets/icons/close.svg" size={18} />
       </button>
     </div>
-  );
-}
-
-/** The settings drawer at the end side: its frame and close action. */
-export function SettingsDrawerSlot({ open, onClose }: { open: boolean; onClose: () => void }) {
-  useViewContext();
-  return (
-    <>
-      <div
-        className={`drawer-scrim${open ? " drawer-scrim--open" : ""}`}
-        aria-hidden="true"
-        onClick={onClose}
-      />
-      <aside
-        className={`settings-drawer-slot${open ? " settings-drawer-slot--open" : ""}`}
-        data-testid="settings-drawer"
-        aria-hidden={!open}
-        inert={!open}
-      >
-        <button
-          type="button"
-          className="settings-drawer-slot__close"
-          aria-label="Close the settings"
-          onClick={onClose}
-        >
-          <AssetIcon path="assets/icons/close.svg" size={18} />
-        </button>
-      </aside>
-    </>
   );
 }

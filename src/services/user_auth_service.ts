@@ -172,6 +172,11 @@ export class UserAuthService implements UserTokenSource {
     this._deps.screens().showSnackBar(response.message, "error");
   }
 
+  /** The one wipe of everything that belongs to the signed-in user, then back to "/". */
+  clearAllUserData(): Promise<void> {
+    return this._deps.clearAllUserData();
+  }
+
   /** Tokens absent, tries back to 3, every stored value of the sign-in state removed. */
   async clearData(): Promise<void> {
     this._tokenVersion += 1;
