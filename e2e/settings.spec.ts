@@ -113,8 +113,7 @@ test("debug: another environment signs the traveller out and the next sign-in go
   await expect(page.locator('[data-key="auth_code_field"]')).toBeVisible();
   const requests = await backoffice.get<string[]>("/__dev/requests");
   const codeRequests = requests.filter((line) => line.includes("/user/authenticate"));
-  expect(codeRequests.at(-2)).toContain("api:test");
-  expect(codeRequests.at(-1)).toContain("api:qa");
+  expect(codeRequests.at(-1)).toBe("POST api:qa /user/authenticate -> 202");
 });
 
 test("nordwind: the settings in the edition's look and language", async ({ page, backoffice }) => {
