@@ -47,6 +47,11 @@ describe("I18nService locale choice", () => {
     ["iw_IL", ["he_IL", "en_US"], "he_IL"],
     ["de-DE", ["de_DE", "de_AT"], "de_DE"],
     ["zh_Hant_TW", ["zh_TW", "zh_CN"], "zh_TW"],
+    // Deprecated codes ask for their current replacements.
+    ["de-DD", ["de_AT", "de_DE"], "de_DE"],
+    ["iw-IL", ["he_US", "he_IL"], "he_IL"],
+    ["in", ["en_US", "id"], "id"],
+    ["in_ID", ["id_SG", "id_ID"], "id_ID"],
   ])("device %s among %j gives %s", (device, available, expected) => {
     const { i18n } = service({ device, i18n: { availableLocales: available } });
     expect(i18n.currentLocale.toString()).toBe(expected);
@@ -66,6 +71,20 @@ describe("I18nService locale choice", () => {
     expect(i18n.getAvailableLocales().map(String)).toEqual(["en_US"]);
     expect(i18n.getDefaultLocale().toString()).toBe("en_US");
   });
+
+  it.each(["", "e", "_", "-_-"])(
+    "a default locale name %j that does not parse counts as en_US, for every name that does not",
+    (name) => {
+      const { i18n } = service({
+        device: "?",
+        i18n: { defaultLocaleName: name, availableLocales: ["x", "fr_FR"] },
+      });
+      expect(i18n.getDefaultLocale().toString()).toBe("en_US");
+      expect(i18n.getAvailableLocales().map(String)).toEqual(["en_US", "fr_FR"]);
+      // A device locale that does not parse asks for the default too.
+      expect(i18n.currentLocale.toString()).toBe("en_US");
+    },
+  );
 
   it("takes the locales of every new configuration, keeping the current locale", async () => {
     const { i18n, holder } = service({ device: "fr-FR", i18n: { availableLocales: ["fr_FR"] } });

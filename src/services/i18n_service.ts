@@ -19,6 +19,13 @@ const LOCALE_PATTERN = /([^_-]{2,8})(?:_|-)?([^_-]{2,8})?(?:_|-)?(\w{2}|\d{3})?/
 /** The country used when a language is offered in several and none matches. */
 const PREFERRED_COUNTRIES: Readonly<Record<string, string>> = { zh: "CN", pt: "PT" };
 
+/** The first locale the pattern finds in `text`, or undefined when it finds none. */
+function matchLocale(text: string): Locale | undefined {
+  const match = LOCALE_PATTERN.exec(text);
+  if (!match) return undefined;
+  return new Locale(match[1]!, match[3] ?? match[2]);
+}
+
 export function dictionaryAssetPath(name: string): string {
   return `assets/data/i18n/${name}.json`;
 }
@@ -58,9 +65,10 @@ export class I18nService implements Disposable {
     return names.map((name) => this._parseLocaleFromString(name));
   }
 
+  /** The configured default locale; en_US when none is configured or it does not parse. */
   getDefaultLocale(): Locale {
     const name = this.i18nConfig?.defaultLocaleName;
-    return name === undefined ? new Locale("en", "US") : this._parseLocaleFromString(name);
+    return (name === undefined ? undefined : matchLocale(name)) ?? new Locale("en", "US");
   }
 
   async setCurrentLocale(languageCode: string, countryCode?: string): Promise<void> {
@@ -78,15 +86,13 @@ export class I18nService implements Disposable {
     const wanted = this._parseLocaleFromString(
       saved !== undefined && saved !== "" ? saved : this._deviceLocaleName(),
     );
-    return this._findSupportedLocale(wanted) ?? new Locale("en");
+    // A device on a deprecated code ("iw", "in", "de-DD") asks for its current replacement.
+    const canonical = new Locale(wanted.canonicalLanguageCode, wanted.canonicalCountryCode);
+    return this._findSupportedLocale(canonical) ?? new Locale("en");
   }
 
   _parseLocaleFromString(text: string): Locale {
-    const match = LOCALE_PATTERN.exec(text);
-    if (!match) return this.getDefaultLocale();
-    const language = match[1]!;
-    const country = match[3] ?? match[2];
-    return new Locale(language, country);
+    return matchLocale(text) ?? this.getDefaultLocale();
   }
 
   _findSupportedLocale(locale: Locale): Locale | undefined {
@@ -95,11 +101,11 @@ export class I18nService implements Disposable {
     );
     if (candidates.length === 0) return undefined;
     if (candidates.length === 1) return candidates[0];
-    const exact = candidates.find((candidate) => candidate.toString() === locale.toString());
+    const exact = candidates.find((candidate) => candidate.equals(locale));
     if (exact) return exact;
     const preferred = PREFERRED_COUNTRIES[locale.canonicalLanguageCode];
     return candidates.find(
-      (candidate) => preferred !== undefined && candidate.countryCode === preferred,
+      (candidate) => preferred !== undefined && candidate.canonicalCountryCode === preferred,
     );
   }
 
