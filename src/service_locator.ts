@@ -388,6 +388,21 @@ export function registerBackgroundServices(l: ServiceLocator, context: RegistryC
   }
 }
 
+/**
+ * Runs one start-up step; a failure is reported and start-up goes on. A synchronous step stays
+ * synchronous; an asynchronous one answers a promise that never rejects.
+ */
+function startupStep(name: string, init: () => Promise<void> | void): Promise<void> | undefined {
+  const report = (error: unknown) => sentryCaptureException(`${name}:init`, error);
+  try {
+    const result = init();
+    return result instanceof Promise ? result.catch(report) : undefined;
+  } catch (error) {
+    report(error);
+    return undefined;
+  }
+}
+
 /** Creates and initialises the main services in the fixed order. */
 export async function initServices(l: ServiceLocator): Promise<void> {
   const network = l.get(NetworkService);
@@ -406,27 +421,27 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   const userAuth = l.get(UserAuthService);
   const tickets = l.get(TripTicketService);
 
-  await preferences.init();
-  timeZones.init();
-  env.init();
-  await app.init();
-  mocks.init();
-  customer.init();
-  user.init();
-  await config.init();
-  i18n.init();
-  await theme.init();
-  branchio.init();
+  // Each step is on its own: one that fails is reported and the next still run, so that
+  // start-up always reaches the connectivity monitor and the root view, and heals from there.
+  await startupStep("SharedPreferencesService", () => preferences.init());
+  startupStep("TimeZoneService", () => timeZones.init());
+  startupStep("EnvService", () => env.init());
+  await startupStep("AppService", () => app.init());
+  startupStep("MockService", () => mocks.init());
+  startupStep("CustomerService", () => customer.init());
+  startupStep("UserService", () => user.init());
+  await startupStep("ConfigService", () => config.init());
+  startupStep("I18nService", () => i18n.init());
+  await startupStep("ThemeService", () => theme.init());
+  startupStep("BranchioService", () => branchio.init());
   // The cloud start-up will own this step; until it exists the remote configuration starts here.
-  l.get(FirebaseRemoteConfigService)
-    .init()
-    .catch((error: unknown) => sentryCaptureException("FirebaseRemoteConfigService:init", error));
+  void startupStep("FirebaseRemoteConfigService", () => l.get(FirebaseRemoteConfigService).init());
   // Awaited: the tokens are decrypted asynchronously, and the first route and the trip manager's
   // first refresh both test the sign-in state.
-  await userAuth.init();
-  await tripManager.init();
-  void tickets.init();
-  network.init();
+  await startupStep("UserAuthService", () => userAuth.init());
+  await startupStep("TripManagerService", () => tripManager.init());
+  void startupStep("TripTicketService", () => tickets.init());
+  startupStep("NetworkService", () => network.init());
 
   await l.get(LoggingService).log("initServices done");
 }
