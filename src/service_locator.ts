@@ -169,6 +169,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           secureStore: platform.secureStore,
           bus,
           clearAllUserData,
+          publicId: () => l.get(UserService).getPublicId(),
           // Sign-ins are recorded once the analytics service exists.
           analytics: () => undefined,
           screens: () => accountScreens,
@@ -182,6 +183,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           preferences: l.get(SharedPreferencesService),
           bus,
           clearAllUserData,
+          isSessionRefused: () => l.get(UserAuthService).isRefreshTokenRefused(),
           screens: () => accountScreens,
           appVersions: () => (l.isRegistered(UpdateService) ? l.get(UpdateService) : undefined),
         }),

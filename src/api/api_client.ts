@@ -15,7 +15,12 @@ export interface ApiInterceptor {
 /** Asked after every response whether to send the request again (after renewing credentials). */
 export interface RetryPolicy {
   readonly maxRetryAttempts: number;
-  shouldAttemptRetryOnResponse(response: HttpResponse, request: ApiRequest): Promise<boolean>;
+  /** `sent` holds the headers the attempt went out with (its credentials included). */
+  shouldAttemptRetryOnResponse(
+    response: HttpResponse,
+    request: ApiRequest,
+    sent: Readonly<Record<string, string>>,
+  ): Promise<boolean>;
 }
 
 export const MAX_RETRY_ATTEMPTS = 3;
@@ -46,7 +51,7 @@ export class ApiClient {
       if (
         policy &&
         retries < policy.maxRetryAttempts &&
-        (await policy.shouldAttemptRetryOnResponse(response, request))
+        (await policy.shouldAttemptRetryOnResponse(response, request, headers))
       ) {
         retries += 1;
         continue;

@@ -38,8 +38,8 @@ export function unauthorizedTokenResponse<T>(): ApiResponse<T> {
 }
 
 /** The 401 form of the user operations and the trip lists. */
-export function invalidTokenResponse<T>(): ApiResponse<T> {
-  return ApiResponse.error("Token in invalid", "auth.unauthorized-token");
+export function invalidTokenResponse<T>(status?: number): ApiResponse<T> {
+  return ApiResponse.error("Token in invalid", "auth.unauthorized-token", { status });
 }
 
 /** Any status an operation does not handle. */

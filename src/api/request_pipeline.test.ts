@@ -131,7 +131,7 @@ describe("retry policies", () => {
     const transport = new ScriptedHttpTransport();
     transport.handler = () => answer(401);
     let token = 0;
-    const refresh = vi.fn(async () => {
+    const refresh = vi.fn(async (_publicId: string, _stale?: string) => {
       token += 1;
     });
     const clients = new ApiClients(transport, {
@@ -145,7 +145,12 @@ describe("retry policies", () => {
     expect(response.status).toBe(401);
     expect(transport.requests).toHaveLength(4);
     expect(refresh).toHaveBeenCalledTimes(3);
-    expect(refresh).toHaveBeenCalledWith("pub-1");
+    // Each renewal names the token its attempt was refused with.
+    expect(refresh.mock.calls).toEqual([
+      ["pub-1", "user-0"],
+      ["pub-1", "user-1"],
+      ["pub-1", "user-2"],
+    ]);
     expect(transport.requests.map((r) => r.headers.authorization)).toEqual([
       "Bearer user-0",
       "Bearer user-1",

@@ -16,7 +16,7 @@ import {
   signInThroughApp,
   startAccountApp,
 } from "../test/account_app";
-import { standInApi, standInCall } from "../test/stand_in_traveller";
+import { standInApi, standInCall, standInDev } from "../test/stand_in_traveller";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { AccessTokenUpdatedEvent } from "../utils/events";
 import { NavigationService } from "./navigation_service";
@@ -117,6 +117,17 @@ describe("UserAuthService against the stand-in", () => {
     expect(app.auth.loginCodeTriesLeft).toBe(2);
   });
 
+  it("ends a stored session whose profile lost its public identifier, so that sign-in shows", async () => {
+    const app = await startAccountApp(backOffice);
+    await signInThroughApp(app, backOffice);
+    app.platform.keyValueStore.data.delete("userPreference_id");
+
+    const restarted = await startAccountApp(backOffice, { platform: app.platform });
+    expect(restarted.auth.isSignedIn()).toBe(false);
+    expect(storedKeys(restarted).filter((key) => key.startsWith("user"))).toEqual([]);
+    expect(restarted.platform.crashReporter.reports.some((r) => r.kind === "exception")).toBe(true);
+  });
+
   it("answers auth.missingDeviceInfo without sending anything when the device has no identity", async () => {
     const app = await startAccountApp(backOffice);
     await app.auth.attemptLogin(ALEX);
@@ -168,6 +179,71 @@ describe("UserAuthService against the stand-in", () => {
     expect(app.auth.getAccessToken()).toBe(before);
   });
 
+  it("runs one refresh for parallel requests refused at once; they all go on with its token", async () => {
+    const app = await startAccountApp(backOffice);
+    const publicId = await signInThroughApp(app, backOffice);
+    skewMs = 3_000;
+    backOffice.app.requestLog.length = 0;
+
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => app.api.getUserProfile(publicId)),
+    );
+
+    expect(answers.every((answer) => answer.success)).toBe(true);
+    expect(requestsMatching(backOffice, "/refreshToken")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a 400", 400],
+    ["a 401, after the technical user signed in again", 401],
+  ])(
+    "takes %s to the refresh as a refusal, sent once however many requests wait",
+    async (_, status) => {
+      const app = await startAccountApp(backOffice);
+      const publicId = await signInThroughApp(app, backOffice);
+      skewMs = 3_000;
+      await forceFailure(backOffice, status, "/refreshToken");
+      backOffice.app.requestLog.length = 0;
+
+      const answers = await Promise.all([
+        app.api.getUserProfile(publicId),
+        app.api.getUserProfile(publicId),
+      ]);
+
+      expect(answers.map((answer) => answer.errorCode)).toEqual([
+        "auth.unauthorized-token",
+        "auth.unauthorized-token",
+      ]);
+      expect(app.auth.isRefreshTokenRefused()).toBe(true);
+      // One refresh (a 401 also tries again after each technical sign-in), then never again.
+      expect(requestsMatching(backOffice, "/refreshToken").length).toBe(status === 401 ? 4 : 1);
+      await app.api.getUserProfile(publicId);
+      expect(requestsMatching(backOffice, "/refreshToken").length).toBe(status === 401 ? 4 : 1);
+    },
+  );
+
+  it.each([
+    ["answers 500", 500 as const],
+    ["refuses connections", "refuse" as const],
+  ])("keeps the session when the refresh %s, and renews once it answers again", async (_, kind) => {
+    const app = await startAccountApp(backOffice);
+    const publicId = await signInThroughApp(app, backOffice);
+    const before = app.auth.getAccessToken();
+    skewMs = 3_000;
+    await forceFailure(backOffice, kind, "/refreshToken");
+
+    expect(await app.auth.refreshToken(publicId)).toBe("failed");
+    expect((await app.api.getUserProfile(publicId)).errorCode).toBe("auth.unauthorized-token");
+    expect(app.auth.isRefreshTokenRefused()).toBe(false);
+    expect(app.auth.isSignedIn()).toBe(true);
+    expect(app.auth.getAccessToken()).toBe(before);
+
+    await standInCall("POST", `${standInDev(backOffice.port)}/__dev/failures`, {
+      body: { kind: null },
+    });
+    expect((await app.api.getUserProfile(publicId)).success).toBe(true);
+  });
+
   it("sends no refresh while no refresh token is held", async () => {
     const app = await startAccountApp(backOffice);
     await app.auth.refreshToken("someone");
@@ -196,6 +272,21 @@ describe("UserAuthService against the stand-in", () => {
     ).toEqual([]);
     expect(app.platform.secureStore.data.size).toBe(0);
     expect(app.routes()).toEqual(["/"]);
+  });
+
+  it("keeps the user and every stored value when a profile update is refused while the refresh is down", async () => {
+    const app = await startAccountApp(backOffice);
+    const publicId = await signInThroughApp(app, backOffice);
+    const keys = storedKeys(app);
+    skewMs = 3_000;
+    await forceFailure(backOffice, 503, "/refreshToken");
+
+    const answer = await app.user.updateUserProfile({ firstName: "Alexandra" });
+
+    expect(answer?.errorCode).toBe("auth.unauthorized-token");
+    expect(app.auth.isSignedIn()).toBe(true);
+    expect(app.user.getPublicId()).toBe(publicId);
+    expect(storedKeys(app)).toEqual(keys);
   });
 
   it("logs out on the back office and wipes the user; a failed logout keeps the user signed in", async () => {

@@ -17,6 +17,17 @@ export const REFRESH_TOKEN_KEY = "userAuthPreference_refreshToken";
 export const LOGIN_CODE_TRIES_LEFT_KEY = "userAuthPreference_loginCodeTriesLeft";
 export const LOGIN_CODE_TRIES = 3;
 
+/**
+ * How a token refresh ended: a new access token is in place ("renewed", also when another
+ * refresh put it there meanwhile), the back office refused the refresh token itself ("refused":
+ * the session is over), no usable answer came ("failed": an outage, a time-out, an empty answer;
+ * the session stands and a later call tries again), or no refresh token is held ("skipped").
+ */
+export type TokenRefreshOutcome = "renewed" | "refused" | "failed" | "skipped";
+
+/** The refresh endpoint's statuses that refuse the refresh token itself. */
+const REFUSING_STATUSES: ReadonlySet<number> = new Set([400, 401]);
+
 /** The analytics events of signing in and up. */
 export interface SignInAnalytics {
   logLogin(): Promise<void> | void;
@@ -30,6 +41,8 @@ export interface UserAuthServiceDeps {
   readonly secureStore: SecureStore;
   readonly bus: EventBus;
   readonly clearAllUserData: ClearAllUserData;
+  /** The profile's public identifier, which every per-user request needs. */
+  readonly publicId: () => string | undefined;
   /** Absent until the analytics service exists; the events are then not recorded. */
   readonly analytics: () => SignInAnalytics | undefined;
   readonly screens: () => AccountScreens;
@@ -45,6 +58,13 @@ export class UserAuthService implements UserTokenSource {
   private _loginCodeTriesLeft = LOGIN_CODE_TRIES;
   /** Bumped by every token change, so that `init` never overwrites a newer value. */
   private _tokenVersion = 0;
+  /** The refresh under way; every caller that needs one meanwhile shares its outcome. */
+  private _refreshing?: {
+    readonly refreshToken: string;
+    readonly outcome: Promise<TokenRefreshOutcome>;
+  };
+  /** A refresh token the back office refused; it is never sent again. */
+  private _refusedRefreshToken?: string;
 
   constructor(private readonly _deps: UserAuthServiceDeps) {}
 
@@ -65,6 +85,15 @@ export class UserAuthService implements UserTokenSource {
     } catch (error) {
       // Start-up goes on signed out rather than not at all.
       sentryCaptureException("UserAuthService:init", error);
+    }
+    if (this.isSignedIn() && this._deps.publicId() === undefined) {
+      // Tokens without the profile they belong to can make no per-user request: the traveller
+      // would stay signed in before an empty list for good. The session ends; sign-in shows.
+      sentryCaptureException(
+        "UserAuthService:init",
+        new Error("Signed in without a public identifier: the session is ended"),
+      );
+      await this._deps.clearAllUserData();
     }
   }
 
@@ -150,17 +179,49 @@ export class UserAuthService implements UserTokenSource {
   }
 
   /**
-   * Renews the access token; completes once the new one is in place. A failure leaves both
-   * tokens as they were and says nothing.
+   * Renews the access token; completes once the new one is in place. One refresh runs at a
+   * time: callers that ask while it runs share its outcome. A caller whose request carried an
+   * access token that has been replaced since (`staleAccessToken`) gets "renewed" at once, and a
+   * refresh token the back office refused is not sent again. A failure leaves both tokens as
+   * they were and says nothing.
    */
-  async refreshToken(publicId: string): Promise<void> {
+  refreshToken(publicId: string, staleAccessToken?: string): Promise<TokenRefreshOutcome> {
     const held = this._refreshToken;
-    if (held === undefined) return;
+    if (held === undefined) return Promise.resolve("skipped");
+    if (held === this._refusedRefreshToken) return Promise.resolve("refused");
+    if (
+      staleAccessToken !== undefined &&
+      this._accessToken !== undefined &&
+      this._accessToken !== staleAccessToken
+    ) {
+      return Promise.resolve("renewed");
+    }
+    if (this._refreshing?.refreshToken === held) return this._refreshing.outcome;
+    const outcome = this._refresh(publicId, held).finally(() => {
+      if (this._refreshing?.outcome === outcome) this._refreshing = undefined;
+    });
+    this._refreshing = { refreshToken: held, outcome };
+    return outcome;
+  }
+
+  /** Whether the back office refused the refresh token held: only then is the session over. */
+  isRefreshTokenRefused(): boolean {
+    return this._refreshToken !== undefined && this._refreshToken === this._refusedRefreshToken;
+  }
+
+  private async _refresh(publicId: string, held: string): Promise<TokenRefreshOutcome> {
     const response = await this._deps.userApi.refreshToken(publicId, held);
     // A sign-out or a new sign-in while the answer was on its way makes it stale.
-    if (response.success && response.payload !== undefined && this._refreshToken === held) {
+    if (this._refreshToken !== held) return this.isSignedIn() ? "renewed" : "failed";
+    if (response.success && response.payload !== undefined) {
       this.setAccessToken(response.payload);
+      return "renewed";
     }
+    if (response.status !== undefined && REFUSING_STATUSES.has(response.status)) {
+      this._refusedRefreshToken = held;
+      return "refused";
+    }
+    return "failed";
   }
 
   async logout(publicId: string): Promise<void> {
@@ -182,6 +243,7 @@ export class UserAuthService implements UserTokenSource {
     this._tokenVersion += 1;
     this._accessToken = undefined;
     this._refreshToken = undefined;
+    this._refusedRefreshToken = undefined;
     this._loginCodeTriesLeft = LOGIN_CODE_TRIES;
     const store = this._deps.secureStore;
     try {

@@ -123,6 +123,7 @@ describe("UserService against the stand-in", () => {
       preferences: app.preferences,
       bus: EventBusUtils.getInstance(),
       clearAllUserData: async () => {},
+      isSessionRefused: () => false,
       screens: () => ({ showSnackBar() {}, pushRoute() {} }),
       appVersions: () => record,
     });

@@ -33,6 +33,8 @@ export interface UserServiceDeps {
   readonly preferences: SharedPreferencesService;
   readonly bus: EventBus;
   readonly clearAllUserData: ClearAllUserData;
+  /** Whether the back office refused the session's refresh token: only then does a 401 sign out. */
+  readonly isSessionRefused: () => boolean;
   readonly screens: () => AccountScreens;
   /** Absent until the version check exists; the app version is then not reported. */
   readonly appVersions: () => AppVersionRecord | undefined;
@@ -206,7 +208,8 @@ export class UserService implements PublicIdSource {
       if (options.showSnackbar ?? true) {
         this._deps.screens().showSnackBar("settings.profile.updateSuccess", "info");
       }
-    } else if (response.errorCode === "auth.unauthorized-token") {
+    } else if (response.errorCode === "auth.unauthorized-token" && this._deps.isSessionRefused()) {
+      // A 401 while the refresh itself failed (an outage) keeps the user and their data.
       await this._deps.clearAllUserData();
     }
     return response;

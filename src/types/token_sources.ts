@@ -3,8 +3,11 @@
 export interface UserTokenSource {
   /** The signed-in user's current access token, read at every attempt. */
   getAccessToken(): Promise<string | undefined> | string | undefined;
-  /** Completes once the new access token, if any, is in place. */
-  refreshToken(publicId: string): Promise<unknown>;
+  /**
+   * Completes once the new access token, if any, is in place. `staleAccessToken` is the token
+   * the refused request carried: when it was replaced meanwhile, no new refresh is needed.
+   */
+  refreshToken(publicId: string, staleAccessToken?: string): Promise<unknown>;
 }
 
 export interface PublicIdSource {

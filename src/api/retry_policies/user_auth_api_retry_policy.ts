@@ -13,10 +13,14 @@ export class UserAuthApiRetryPolicy implements RetryPolicy {
   async shouldAttemptRetryOnResponse(
     response: HttpResponse,
     request?: ApiRequest,
+    sent: Readonly<Record<string, string>> = {},
   ): Promise<boolean> {
     if (response.status !== 401 || request === undefined) return false;
     const publicId = this._userService().getPublicId();
-    if (publicId !== undefined) await this._userAuthService().refreshToken(publicId);
+    if (publicId !== undefined) {
+      const bearer = /^Bearer (.+)$/.exec(sent.authorization ?? "");
+      await this._userAuthService().refreshToken(publicId, bearer?.[1]);
+    }
     return true;
   }
 }

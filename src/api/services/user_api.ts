@@ -24,7 +24,8 @@ type UserOperation =
   | "pushToken"
   | "deleteAccount";
 
-const invalidRequest = <T>() => ApiResponse.error<T>("Invalid request", "auth.invalidRequest");
+const invalidRequest = <T>(status?: number) =>
+  ApiResponse.error<T>("Invalid request", "auth.invalidRequest", { status });
 const invalidEmail = <T>() => ApiResponse.error<T>("Email is invalid", "auth.invalidEmail");
 
 /** The REST client of the user resource: sign-in, profile, settings, push token, deletion. */
@@ -107,7 +108,10 @@ export class UserApi {
     });
   }
 
-  /** Exchanges the refresh token for a new access token (the payload). */
+  /**
+   * Exchanges the refresh token for a new access token (the payload). A failure carries the
+   * status it came with, so that a refusal (400, 401) can be told from an outage.
+   */
   refreshToken(publicId: string, refreshToken: string): Promise<ApiResponse<string>> {
     return guardApiCall(async () => {
       const response = await this._clients
@@ -122,12 +126,12 @@ export class UserApi {
           return ApiResponse.ok("auth.refresh-token", token);
         }
         case 400:
-          return invalidRequest();
+          return invalidRequest(400);
         case 401:
-          return invalidTokenResponse();
+          return invalidTokenResponse(401);
         default:
           await this._logUnexpected("refreshToken", response);
-          return invalidRequest();
+          return invalidRequest(response.status);
       }
     });
   }
