@@ -270,6 +270,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           bus,
           clearAllUserData,
           images: tripImages,
+          notices: () => accountScreens,
         }),
     ),
     entry(

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { allModules } from "../../backoffice/src/modules";
 import { type RunningBackOffice, startBackOffice } from "../../backoffice/src/server";
+import { readTripList } from "../api/services/trip_api";
 import {
   signInTraveller,
   standInCall,
@@ -9,6 +10,7 @@ import {
   type TravellerSession,
 } from "../test/stand_in_traveller";
 import { makeTripWorld, type TripWorld } from "../test/trip_world";
+import { ApiResponse } from "../types/api_response";
 import { NetworkStatus } from "../types/network_status";
 
 const ALEX = "alex.martin@example.com";
@@ -84,6 +86,42 @@ describe("trip lists and their stored copy", () => {
     expect(world.store.data.has(`futureTrip_${gone.reference}`)).toBe(false);
     expect(keys("pastTrip_")).toEqual(pastKeys);
     expect(pastKeys.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["future", "futureTrip_"],
+    ["past", "pastTrip_"],
+  ] as const)(
+    "keeps the stored copy of a listed %s trip that can no longer be read, on screen and stored",
+    async (epoch, prefix) => {
+      const service = epoch === "future" ? world.future : world.past;
+      await service.getTrips(false, false, session.publicId);
+      const [trip] = (await held())[epoch];
+      const storedText = world.store.data.get(`${prefix}${trip.reference}`);
+      await putTrip(epoch, {
+        ...trip,
+        products: [{ hotel: { name: "Broken", checkInDate: "+999999-01-01" } }],
+      });
+
+      const again = await service.getTrips(false, false, session.publicId);
+      const shown = again.payload?.find((t) => t.reference === trip.reference);
+      expect(shown?.products).toHaveLength(trip.products.length);
+      expect(world.store.data.get(`${prefix}${trip.reference}`)).toBe(storedText);
+      expect(world.crashReporter.reports.some((r) => r.kind === "exception")).toBe(true);
+    },
+  );
+
+  it("removes no stored trip while a listed trip can be neither read nor named", async () => {
+    await world.future.getTrips(false, false, session.publicId);
+    const before = keys("futureTrip_");
+    const [, ...rest] = readTripList((await held()).future, "test").trips;
+    // The first trip came back without even a readable reference.
+    vi.spyOn(world.tripApi, "getTrips").mockResolvedValueOnce(
+      ApiResponse.ok("trips.success", { trips: rest, unreadable: [], complete: false }),
+    );
+
+    await world.future.getTrips(false, false, session.publicId);
+    expect(keys("futureTrip_")).toEqual(before);
   });
 
   it("drops a trip that comes back without products, with its stored copy", async () => {

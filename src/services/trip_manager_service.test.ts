@@ -4,7 +4,9 @@ import { allModules } from "../../backoffice/src/modules";
 import { type RunningBackOffice, startBackOffice } from "../../backoffice/src/server";
 import { FakeMedia, imageContext } from "../models/test_trip_builders";
 import type { HttpResponse } from "../platform/http_transport";
-import { ScriptedHttpTransport } from "../platform/memory_platform";
+import { NodeHttpTransport } from "../platform/http_transport_node";
+import { FixedReachability, ScriptedHttpTransport } from "../platform/memory_platform";
+import { FaultyHttpTransport, NETWORK_FAULTS } from "../test/network_faults";
 import {
   signInTraveller,
   standInCall,
@@ -13,7 +15,12 @@ import {
 } from "../test/stand_in_traveller";
 import { makeTripWorld, type TripWorld } from "../test/trip_world";
 import { TripManagerLoadingStatus, UpdateFutureTripCacheEvent } from "../utils/events";
-import { REFRESH_WATCHDOG_MS } from "./trip_manager_service";
+import { CONNECTION_TEST_PERIOD_MS } from "./network_service";
+import {
+  REFRESH_RETRY_FIRST_MS,
+  REFRESH_RETRY_MAX_MS,
+  REFRESH_WATCHDOG_MS,
+} from "./trip_manager_service";
 
 const ALEX = "alex.martin@example.com";
 let backOffice: RunningBackOffice;
@@ -122,6 +129,7 @@ describe("trip refresh", () => {
   it("signs the user out on a rejected token; the past list is then not asked for", async () => {
     await world.manager.updateTrips(true, false, false);
     expect(world.manager.hasFutureTrips()).toBe(true);
+    world.traveller.refused = true;
     await fail({ kind: 401, pathContains: "/trips" });
     const before = await tripRequests();
     await world.manager.updateTrips(true, false, false);
@@ -146,6 +154,87 @@ describe("trip refresh", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(stuck.manager.isBusy).toBe(false);
     stuck.manager.dispose();
+  });
+});
+
+describe("a refresh that fails", () => {
+  it.each(NETWORK_FAULTS)(
+    "on %s keeps the lists, ends, tells the listeners and the traveller once, and heals",
+    async (_, fault) => {
+      const http = new FaultyHttpTransport(new NodeHttpTransport());
+      const faulty = await makeTripWorld(backOffice.port, { session, http, online: true });
+      const { manager } = faulty;
+      await manager.updateTrips(true, false, false);
+      const trips = references(manager.getTrips());
+      let told = 0;
+      manager.addUpdateTripsListener(1, () => told++);
+      const steps = recordSteps(faulty);
+      http.fail("/trips", fault);
+
+      await manager.updateTrips(true, false, false);
+      await manager.updateTrips(true, false, false);
+      await settle();
+      expect(references(manager.getTrips())).toEqual(trips);
+      expect(manager.isBusy).toBe(false);
+      expect(told).toBe(2);
+      expect(steps.filter((s) => s.step === "loading.step3")).toHaveLength(2);
+      expect(manager.lastRefreshFailed).toBe(true);
+      expect(faulty.notices).toEqual(["home.refreshFailed"]);
+      expect(faulty.wipes.count).toBe(0);
+
+      http.heal();
+      await manager.updateTrips(true, false, false);
+      expect(manager.lastRefreshFailed).toBe(false);
+      expect(references(manager.getTrips())).toEqual(trips);
+      manager.dispose();
+    },
+  );
+
+  it("is tried again later and later while it fails, at once when the back office comes back", async () => {
+    const http = new ScriptedHttpTransport();
+    let answer: HttpResponse = { status: 500, headers: {}, body: new Uint8Array() };
+    http.handler = () => answer;
+    const reachability = new FixedReachability();
+    const scripted = await makeTripWorld(backOffice.port, {
+      session,
+      http,
+      reachability,
+      online: true,
+    });
+    vi.useFakeTimers();
+    scripted.network.init();
+    const listCalls = () => http.requests.filter((r) => r.url.includes("epoch=FUTURE")).length;
+
+    await scripted.manager.updateTrips(true, false, false);
+    expect(listCalls()).toBe(1);
+    const waits = [REFRESH_RETRY_FIRST_MS, REFRESH_RETRY_FIRST_MS * 2, REFRESH_RETRY_FIRST_MS * 4];
+    for (const [index, wait] of waits.entries()) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(listCalls()).toBe(index + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(listCalls()).toBe(index + 2);
+    }
+    expect(scripted.notices).toEqual(["home.refreshFailed"]);
+
+    // Out of reach: after the next try, the one after waits for the back office, not a timer.
+    reachability.reachable = false;
+    await vi.advanceTimersByTimeAsync(REFRESH_RETRY_FIRST_MS * 8);
+    expect(listCalls()).toBe(5);
+    await vi.advanceTimersByTimeAsync(REFRESH_RETRY_MAX_MS * 2);
+    expect(listCalls()).toBe(5);
+
+    answer = {
+      status: 200,
+      headers: {},
+      body: new TextEncoder().encode(JSON.stringify({ data: { trips: [] } })),
+    };
+    reachability.reachable = true;
+    await vi.advanceTimersByTimeAsync(CONNECTION_TEST_PERIOD_MS);
+    expect(listCalls()).toBe(6);
+    expect(scripted.manager.lastRefreshFailed).toBe(false);
+    expect(scripted.notices).toEqual(["home.refreshFailed"]);
+    scripted.network.dispose();
+    scripted.manager.dispose();
   });
 });
 

@@ -14,6 +14,12 @@ import type { PastTripsService } from "./past_trips_service";
 
 export const REFRESH_WATCHDOG_MS = 20_000;
 export const BRIDGE_POLL_MS = 300;
+/** After a failed refresh from the back office the next try comes this much later, ... */
+export const REFRESH_RETRY_FIRST_MS = 10_000;
+/** ... twice as long after each further failure, up to this. */
+export const REFRESH_RETRY_MAX_MS = 5 * 60_000;
+/** The quiet message of a refresh that failed (once per run of failures). */
+export const REFRESH_FAILED_MESSAGE = "home.refreshFailed";
 
 /** The sign-in state. */
 export interface SignInState {
@@ -21,9 +27,21 @@ export interface SignInState {
   isSignedIn(): boolean;
 }
 
+/** The sign-in state as the trip manager reads it. */
+export interface SessionState extends SignInState {
+  /** The back office refused the refresh token: a 401 then ends the session. */
+  isRefreshTokenRefused(): boolean;
+}
+
 /** What the trip manager needs from the connectivity monitor. */
 export interface OnlineActions {
+  readonly isOnline: boolean;
   onOnline(action: () => Promise<void> | void): void;
+}
+
+/** How the trip manager tells the traveller something; nothing while no screen is shown. */
+export interface TripNotices {
+  showSnackBar(message: string, type: "info" | "error"): void;
 }
 
 /** What the trip manager needs from the analytics service. */
@@ -37,7 +55,7 @@ export interface CheckInBridge {
 }
 
 export interface TripManagerDeps {
-  readonly userAuthService: () => SignInState;
+  readonly userAuthService: () => SessionState;
   readonly userService: () => PublicIdSource;
   readonly futureTripsService: FutureTripsService;
   readonly pastTripsService: PastTripsService;
@@ -49,6 +67,13 @@ export interface TripManagerDeps {
   readonly clearAllUserData: () => Promise<void>;
   /** Absent until the media service exists; images are then not set up. */
   readonly images: () => TripImageContext | undefined;
+  readonly notices: () => TripNotices | undefined;
+}
+
+/** What one list of a refresh gave: a new list, or nothing (the old one stays), and whether it failed. */
+interface ListOutcome {
+  readonly trips?: Trip[];
+  readonly failed: boolean;
 }
 
 export const NEW_TRIP_EVENT = "new_trip";
@@ -100,6 +125,10 @@ export class TripManagerService implements Disposable {
   private _newTrip: Trip | undefined;
   private _busy = false;
   private _watchdog: Disposable | undefined;
+  /** The wait before the next try after a failed refresh; 0 while refreshes succeed. */
+  private _retryDelayMs = 0;
+  private _retry: Disposable | undefined;
+  private _retryQueuedOnline = false;
   private readonly _updateTripsListeners = new Map<string, () => void>();
   private readonly _updateTripListeners = new Map<string, (trip: Trip) => void>();
   private readonly _owned = new DisposableStore();
@@ -141,7 +170,12 @@ export class TripManagerService implements Disposable {
     );
   }
 
-  /** A refresh asked for while another runs is dropped, not queued. */
+  /**
+   * A refresh asked for while another runs is dropped, not queued. Never fails: a list that
+   * cannot be had keeps its previous value and is reported, and the other steps still run. A
+   * refresh from the back office that fails tells the traveller quietly (once per run of
+   * failures) and is tried again later, sooner when the back office comes back.
+   */
   async updateTrips(
     updateStatus: boolean,
     futureFromCache: boolean,
@@ -152,31 +186,43 @@ export class TripManagerService implements Disposable {
     this._busy = true;
     this._startWatchdog();
     const bus = this._deps.bus;
+    let failed = false;
+    try {
+      bus.fire(new TripManagerLoadingStatus("loading.step1"));
+      const future = await this._getTrips(false, futureFromCache, { updateStatus });
+      if (future.trips) this._futureTrips = future.trips;
 
-    bus.fire(new TripManagerLoadingStatus("loading.step1"));
-    const future = await this._getTrips(false, futureFromCache, { updateStatus });
-    if (future) this._futureTrips = future;
+      bus.fire(new TripManagerLoadingStatus("loading.step2"));
+      const past = await this._getTrips(true, pastFromCache);
+      if (past.trips) this._pastTrips = past.trips;
+      failed = future.failed || past.failed;
 
-    bus.fire(new TripManagerLoadingStatus("loading.step2"));
-    const past = await this._getTrips(true, pastFromCache);
-    if (past) this._pastTrips = past;
+      if (options.isInit !== true) this._newTrip = this._findNewTrip();
+      bus.fire(
+        new TripManagerLoadingStatus(
+          "loading.step3",
+          this._futureTrips.length + this._pastTrips.length,
+        ),
+      );
 
-    if (options.isInit !== true) this._newTrip = this._findNewTrip();
-    bus.fire(
-      new TripManagerLoadingStatus(
-        "loading.step3",
-        this._futureTrips.length + this._pastTrips.length,
-      ),
-    );
-
-    await this._initImages();
-    this._updateTripReferences();
-    this._handleListeners();
-
-    this._stopWatchdog();
-    this._busy = false;
+      await this._initImages();
+      this._updateTripReferences();
+      this._handleListeners();
+    } catch (error) {
+      failed = true;
+      sentryCaptureException("TripManagerService.updateTrips", error);
+    } finally {
+      this._stopWatchdog();
+      this._busy = false;
+    }
+    if (!futureFromCache || !pastFromCache) this._afterNetworkRefresh(failed);
     const newTrip = this._newTrip;
     if (newTrip) this._reportNewTrip(newTrip);
+  }
+
+  /** Whether the last refresh from the back office failed (its retry is then pending). */
+  get lastRefreshFailed(): boolean {
+    return this._retryDelayMs > 0;
   }
 
   /** The past trips followed by the future trips. */
@@ -245,6 +291,7 @@ export class TripManagerService implements Disposable {
 
   dispose(): void {
     this._stopWatchdog();
+    this._cancelRetry();
     this._owned.dispose();
   }
 
@@ -252,22 +299,36 @@ export class TripManagerService implements Disposable {
     isPast: boolean,
     fromCache: boolean,
     options: { updateStatus?: boolean } = {},
-  ): Promise<Trip[] | undefined> {
+  ): Promise<ListOutcome> {
     const userId = this._deps.userService().getPublicId();
-    if (userId === undefined) return undefined;
+    if (userId === undefined) return { failed: false };
     const service = isPast ? this._deps.pastTripsService : this._deps.futureTripsService;
-    const response = await service.getTrips(options.updateStatus ?? false, fromCache, userId);
+    let response: ApiResponse<Trip[]>;
+    try {
+      response = await service.getTrips(options.updateStatus ?? false, fromCache, userId);
+    } catch (error) {
+      // A body of an unexpected shape, a store that fails: the list in memory stays.
+      sentryCaptureException(`TripManagerService: ${isPast ? "past" : "future"} trips`, error);
+      return { failed: true };
+    }
     if (!response.success) {
       await this._handleApiError(response);
-      return undefined;
+      return { failed: true };
     }
     const trips = [...(response.payload ?? [])];
     for (const trip of trips) trip.isPast = isPast;
-    return sortTripsByDeparture(trips);
+    return { trips: sortTripsByDeparture(trips), failed: false };
   }
 
+  /**
+   * Only a refused refresh token ends the session: a 401 while the refresh itself could not be
+   * had (an outage of that endpoint) keeps the traveller and every stored trip.
+   */
   private async _handleApiError(response: ApiResponse<unknown>): Promise<void> {
-    if (response.errorCode === "auth.unauthorized-token") {
+    if (
+      response.errorCode === "auth.unauthorized-token" &&
+      this._deps.userAuthService().isRefreshTokenRefused()
+    ) {
       await this._deps.clearAllUserData();
       return;
     }
@@ -276,6 +337,41 @@ export class TripManagerService implements Disposable {
       { payload: response.payload, error: response.message },
       { level: "fatal", forceLogData: true },
     );
+  }
+
+  /** After a refresh from the back office: resets the backoff, or schedules the next try. */
+  private _afterNetworkRefresh(failed: boolean): void {
+    if (!failed || !this._deps.userAuthService().isSignedIn()) {
+      this._retryDelayMs = 0;
+      this._cancelRetry();
+      return;
+    }
+    const first = this._retryDelayMs === 0;
+    this._retryDelayMs = first
+      ? REFRESH_RETRY_FIRST_MS
+      : Math.min(this._retryDelayMs * 2, REFRESH_RETRY_MAX_MS);
+    if (first) this._deps.notices()?.showSnackBar(REFRESH_FAILED_MESSAGE, "info");
+    this._cancelRetry();
+    const network = this._deps.networkService;
+    if (!network.isOnline) {
+      // The back office is out of reach: try again the moment it answers.
+      if (this._retryQueuedOnline) return;
+      this._retryQueuedOnline = true;
+      network.onOnline(() => {
+        this._retryQueuedOnline = false;
+        return this.updateTrips(true, false, false);
+      });
+      return;
+    }
+    this._retry = delayTimer(this._retryDelayMs, () => {
+      this._retry = undefined;
+      void this.updateTrips(true, false, false);
+    });
+  }
+
+  private _cancelRetry(): void {
+    this._retry?.dispose();
+    this._retry = undefined;
   }
 
   private _findNewTrip(): Trip | undefined {

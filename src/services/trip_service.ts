@@ -39,15 +39,26 @@ export abstract class TripService {
     userId: string,
   ): Promise<ApiResponse<Trip[]>> {
     let trips: Trip[];
+    let complete = true;
     if (fromCache) {
       trips = await this._getCachedTrips();
     } else {
       const response = await this._tripApi.getTrips(this.mode, userId);
-      if (!response.success) return response;
-      trips = await this.processRawTrips(response.payload ?? []);
+      if (!response.success) return response.cast();
+      const fetched = response.payload;
+      trips = await this.processRawTrips(fetched?.trips ?? []);
+      // A listed trip that cannot be read keeps its readable stored copy, on screen and stored.
+      for (const reference of fetched?.unreadable ?? []) {
+        if (trips.some((trip) => trip.reference === reference)) continue;
+        const stored = this._readStoredTrip(this._key(reference));
+        if (stored !== undefined && stored.products.length > 0) trips.push(stored);
+      }
+      complete = fetched?.complete ?? true;
     }
     if (this._updatesFlightStatuses && updateStatus) await this._updateFlightStatuses(trips);
-    await this._removeOutdatedTrips(trips);
+    // Only a trip the back office no longer lists is dropped: while one listed trip could not be
+    // read nor named, no stored trip can be known to be gone.
+    if (complete) await this._removeOutdatedTrips(trips);
     return ApiResponse.ok("trips.ok", trips);
   }
 

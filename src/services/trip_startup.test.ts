@@ -4,7 +4,7 @@ import type { RunningBackOffice } from "../../backoffice/src/server";
 import { initServices } from "../service_locator";
 import { signInThroughApp, startAccountApp } from "../test/account_app";
 import { createTestApp, startTestBackOffice } from "../test/backoffice_harness";
-import { standInCall, standInDev } from "../test/stand_in_traveller";
+import { standInApi, standInCall, standInDev } from "../test/stand_in_traveller";
 import { NetworkService } from "./network_service";
 import { TripManagerService } from "./trip_manager_service";
 import { UserAuthService } from "./user_auth_service";
@@ -50,14 +50,15 @@ describe("the trip manager in the app's start-up", () => {
     }
   });
 
-  it("signs the user out through the one wipe when the back office rejects the token on the future list", async () => {
+  it("signs the user out through the one wipe once the back office has ended the session", async () => {
     const app = await startAccountApp(backOffice);
-    await signInThroughApp(app, backOffice);
+    const publicId = await signInThroughApp(app, backOffice);
     const manager = app.locator.get(TripManagerService);
     await manager.updateTrips(true, false, false);
     expect(storedTripKeys(app.platform.keyValueStore.data).length).toBeGreaterThan(0);
-    await standInCall("POST", `${standInDev(backOffice.port)}/__dev/failures`, {
-      body: { kind: 401, pathContains: "/trips" },
+    // Ended on the back office's side (another device): the list answers 401, the refresh 400.
+    await standInCall("POST", `${standInApi(backOffice.port)}/user/${publicId}/logout`, {
+      token: app.auth.getAccessToken(),
     });
 
     await manager.updateTrips(true, false, false);
@@ -68,6 +69,37 @@ describe("the trip manager in the app's start-up", () => {
     expect(app.routes()).toEqual(["/"]);
     manager.dispose();
   });
+
+  it.each([
+    ["answers 500", 500],
+    ["refuses connections", "refuse"],
+  ] as const)(
+    "keeps the traveller and every stored trip when the list answers 401 while the token refresh %s",
+    async (_, kind) => {
+      const app = await startAccountApp(backOffice);
+      await signInThroughApp(app, backOffice);
+      const manager = app.locator.get(TripManagerService);
+      await manager.updateTrips(true, false, false);
+      const trips = manager.getTrips().map((trip) => trip.reference);
+      const stored = storedTripKeys(app.platform.keyValueStore.data);
+      const fail = (body: Record<string, unknown>) =>
+        standInCall("POST", `${standInDev(backOffice.port)}/__dev/failures`, { body });
+      await fail({ kind: 401, pathContains: "/trips" });
+      await fail({ kind, pathContains: "/refreshToken" });
+
+      await manager.updateTrips(true, false, false);
+      expect(app.auth.isSignedIn()).toBe(true);
+      expect(manager.getTrips().map((trip) => trip.reference)).toEqual(trips);
+      expect(storedTripKeys(app.platform.keyValueStore.data)).toEqual(stored);
+      expect(manager.lastRefreshFailed).toBe(true);
+
+      // Once both answer again, the next refresh goes through.
+      await fail({ kind: null });
+      await manager.updateTrips(true, false, false);
+      expect(manager.lastRefreshFailed).toBe(false);
+      manager.dispose();
+    },
+  );
 
   it("a refresh from the stored copy with statuses asks the relay and stores the flights it changed", async () => {
     const app = await startAccountApp(backOffice);

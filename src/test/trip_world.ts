@@ -8,6 +8,7 @@ import type { HttpTransport } from "../platform/http_transport";
 import { NodeHttpTransport } from "../platform/http_transport_node";
 import { MemoryKeyValueStore } from "../platform/key_value_store_memory";
 import { createMemoryPlatform } from "../platform/memory_platform";
+import type { Reachability } from "../platform/reachability";
 import { NodeReachability } from "../platform/reachability_node";
 import { AppService } from "../services/app_service";
 import { EnvService } from "../services/env_service";
@@ -15,7 +16,7 @@ import { FutureTripsService } from "../services/future_trips_service";
 import { NetworkService } from "../services/network_service";
 import { PastTripsService } from "../services/past_trips_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
-import { type SignInState, TripManagerService } from "../services/trip_manager_service";
+import { type SessionState, TripManagerService } from "../services/trip_manager_service";
 import { NetworkStatus } from "../types/network_status";
 import type { PublicIdSource, UserTokenSource } from "../types/token_sources";
 import { EventBus } from "../utils/event_bus_utils";
@@ -24,12 +25,14 @@ import type { TravellerSession } from "./stand_in_traveller";
 import { testBuildSettings } from "./test_build_settings";
 
 /** Holds a stand-in session's tokens the way the sign-in state and the profile do. */
-export class TestTraveller implements PublicIdSource, SignInState {
+export class TestTraveller implements PublicIdSource, SessionState {
   accessToken: string | undefined;
   refreshToken: string | undefined;
   publicId: string | undefined;
   /** Token refreshes the request pipeline asked for; they keep the token as it is. */
   refreshes = 0;
+  /** Whether the back office refused the refresh token (as the sign-in state would know). */
+  refused = false;
 
   constructor(session?: TravellerSession) {
     this.accessToken = session?.token;
@@ -43,6 +46,10 @@ export class TestTraveller implements PublicIdSource, SignInState {
 
   isSignedIn(): boolean {
     return this.accessToken !== undefined && this.refreshToken !== undefined;
+  }
+
+  isRefreshTokenRefused(): boolean {
+    return this.refused;
   }
 
   clear(): void {
@@ -65,6 +72,8 @@ export interface TripWorld {
   readonly traveller: TestTraveller;
   /** Times the user data wipe ran. */
   readonly wipes: { count: number };
+  /** The messages the trip manager showed the traveller. */
+  readonly notices: string[];
 }
 
 export async function makeTripWorld(
@@ -73,6 +82,7 @@ export async function makeTripWorld(
     session?: TravellerSession;
     store?: MemoryKeyValueStore;
     http?: HttpTransport;
+    reachability?: Reachability;
     /** As at start-up, the connectivity monitor has not seen the back office yet. */
     online?: boolean;
     images?: TripImageContext;
@@ -84,7 +94,7 @@ export async function makeTripWorld(
   const store = options.store ?? new MemoryKeyValueStore();
   const platform = createMemoryPlatform({
     http: options.http ?? new NodeHttpTransport(),
-    reachability: new NodeReachability(),
+    reachability: options.reachability ?? new NodeReachability(),
     keyValueStore: store,
   });
   bindCrashReporter(platform.crashReporter, () => undefined);
@@ -131,6 +141,7 @@ export async function makeTripWorld(
   );
   const past = new PastTripsService(tripApi, preferences, () => undefined);
   const wipes = { count: 0 };
+  const notices: string[] = [];
   const manager: TripManagerService = new TripManagerService({
     userAuthService: () => traveller,
     userService: () => traveller,
@@ -145,6 +156,7 @@ export async function makeTripWorld(
       await manager.clearData();
     },
     images: () => options.images,
+    notices: () => ({ showSnackBar: (message) => notices.push(message) }),
   });
   return {
     store,
@@ -158,5 +170,6 @@ export async function makeTripWorld(
     manager,
     traveller,
     wipes,
+    notices,
   };
 }

@@ -41,10 +41,10 @@ describe("TripApi trip lists", () => {
     expect(future.success).toBe(true);
     expect(future.message).toBe("trips.success");
     const held = await storedTrips();
-    expect(future.payload?.map((t) => t.reference)).toEqual(
+    expect(future.payload?.trips.map((t) => t.reference)).toEqual(
       held.future.map((t: { reference: string }) => t.reference),
     );
-    expect(past.payload?.map((t) => t.reference)).toEqual(
+    expect(past.payload?.trips.map((t) => t.reference)).toEqual(
       held.past.map((t: { reference: string }) => t.reference),
     );
   });
@@ -58,7 +58,7 @@ describe("TripApi trip lists", () => {
     expect(answer).toMatchObject({ success: false, message, errorCode });
   });
 
-  it("skips a trip that cannot be read and keeps the others", async () => {
+  it("skips a trip that cannot be read, keeps the others and names the one skipped", async () => {
     const before = (await storedTrips()).future.length;
     await standInCall("POST", `${standInDev(backOffice.port)}/__dev/trips`, {
       body: {
@@ -69,7 +69,9 @@ describe("TripApi trip lists", () => {
     });
     const answer = await world.tripApi.getTrips(TripFetchMode.future, session.publicId);
     expect(answer.success).toBe(true);
-    expect(answer.payload).toHaveLength(before);
+    expect(answer.payload?.trips).toHaveLength(before);
+    expect(answer.payload?.unreadable).toEqual(["BROKEN"]);
+    expect(answer.payload?.complete).toBe(true);
     expect(world.crashReporter.reports.some((r) => r.kind === "exception")).toBe(true);
   });
 

@@ -2,6 +2,7 @@ import { canonicalLanguageCode, type Locale } from "../../i18n/locale";
 import { AirlineCheckinDto } from "../../models/airline_checkin_dto";
 import type { TripImageContext } from "../../models/collaborators";
 import { FlightSegment } from "../../models/flight_segment";
+import { isJsonObject } from "../../models/generated/json_schema";
 import { MembershipEligibilityDto } from "../../models/membership_eligibility_dto";
 import { Trip, TripFetchMode } from "../../models/trip";
 import { TripFeedbackDto } from "../../models/trip_feedback_dto";
@@ -83,6 +84,36 @@ export function readEach<T>(
   return result;
 }
 
+/**
+ * A fetched trip list: the trips that could be read, and what is known of the listed ones that
+ * could not (their stored copies stand in for them, see `TripService.getTrips`).
+ */
+export interface FetchedTrips {
+  readonly trips: Trip[];
+  /** References of listed trips that could not be read. */
+  readonly unreadable: readonly string[];
+  /** False when a listed trip could not be read and named no reference either. */
+  readonly complete: boolean;
+}
+
+/** Reads each listed trip; one that cannot be read is reported, and its reference kept. */
+export function readTripList(items: readonly unknown[], what: string): FetchedTrips {
+  const trips: Trip[] = [];
+  const unreadable: string[] = [];
+  let complete = true;
+  for (const [index, item] of items.entries()) {
+    try {
+      trips.push(Trip.fromJson(item));
+    } catch (error) {
+      sentryCaptureException(`${what}: element ${index} cannot be read`, error);
+      const reference = isJsonObject(item) ? item.reference : undefined;
+      if (typeof reference === "string" && reference !== "") unreadable.push(reference);
+      else complete = false;
+    }
+  }
+  return { trips, unreadable, complete };
+}
+
 function listAt(body: unknown, path: string): unknown[] {
   const value = jsonAt(body, path);
   if (value === undefined || value === null) return [];
@@ -120,10 +151,13 @@ export class TripApi {
     return mocks?.isTripsMockActive === true ? mocks : undefined;
   }
 
-  getTrips(mode: TripFetchMode, userId: string): Promise<ApiResponse<Trip[]>> {
+  getTrips(mode: TripFetchMode, userId: string): Promise<ApiResponse<FetchedTrips>> {
     return guardApiCall(async () => {
       const mocks = this._tripsMockActive();
-      if (mocks) return ApiResponse.ok("trips.success", await mocks.getDirectusTrips(mode));
+      if (mocks) {
+        const trips = await mocks.getDirectusTrips(mode);
+        return ApiResponse.ok("trips.success", { trips, unreadable: [], complete: true });
+      }
 
       const response = await this._client().get(
         `${this._userUrl(userId, "/trips")}${EPOCH_QUERY[mode]}`,
@@ -132,12 +166,10 @@ export class TripApi {
       if (response.status !== 200) return unhandledResponse();
       const body = getResponseBody(response);
       void sentryDataLog(`Get ${mode} Trips`, { body });
-      const trips = readEach(
-        listAt(body, "data.trips"),
-        (item) => Trip.fromJson(item),
-        `Get ${mode} Trips`,
+      return ApiResponse.ok(
+        "trips.success",
+        readTripList(listAt(body, "data.trips"), `Get ${mode} Trips`),
       );
-      return ApiResponse.ok("trips.success", trips);
     });
   }
 
