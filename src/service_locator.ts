@@ -1,4 +1,5 @@
 import { ApiClients } from "./api/api_clients";
+import { AdsApi } from "./api/services/ads_api";
 import { ClientConfigApi } from "./api/services/client_config_api";
 import { CustomerApi } from "./api/services/customer_api";
 import { MediaApi } from "./api/services/media_api";
@@ -11,6 +12,7 @@ import { authLoginCodeRoute } from "./pages/auth_login_code_page";
 import type { Platform } from "./platform/platform";
 import { type ServiceKey, ServiceLocator } from "./service_locator_core";
 import { createAccountScreens } from "./services/account_screens";
+import { AdsService } from "./services/ads_service";
 import { AdtdService } from "./services/adtd_service";
 import { AppService } from "./services/app_service";
 import { BranchioService } from "./services/branchio_service";
@@ -130,6 +132,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     ),
     entry(CustomerApi, () => new CustomerApi(l.get(AppService), clients)),
     entry(MediaApi, () => new MediaApi(l.get(AppService), clients)),
+    entry(AdsApi, () => new AdsApi(l.get(AppService), clients, l.get(SharedPreferencesService))),
     entry(
       NetworkService,
       () =>
@@ -324,6 +327,19 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           bus,
           linkHosts,
           log: logLine,
+        }),
+    ),
+    entry(
+      AdsService,
+      () =>
+        new AdsService({
+          adsApi: l.get(AdsApi),
+          config: l.get(ConfigService),
+          preferences: l.get(SharedPreferencesService),
+          isOnline: () => l.get(NetworkService).isOnline,
+          currentEnv: () => l.get(EnvService).currentEnv,
+          // Analytics arrives with its own issue; until then advertising events are not reported.
+          analytics: () => undefined,
         }),
     ),
     entry(LoggingService, () => new LoggingService(platform.files)),

@@ -1,13 +1,17 @@
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
 import { SettingsDrawer } from "../drawers/settings_drawer";
 import { useEvent } from "../hooks/use_event";
+import { useService } from "../hooks/use_service";
+import { AdsService } from "../services/ads_service";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { ChatPanelStateEvent, UpdateChatPanelEvent } from "../utils/events";
 import { CommonParametersButtonWidget } from "../widgets/common/common_parameters_button_widget";
 import { MainLayoutBody } from "./main_layout_body";
 import { PanelController } from "./panel_controller";
-import { LargeAdvertSlot } from "./placeholders";
 import "./layout.css";
+
+// Loaded only where advertising is on, after the page itself.
+const AdsHomeBigWidget = lazy(() => import("../widgets/ads/ads_home_big_widget"));
 
 /**
  * The main frame of the signed-in screens: the page with the chat panel, the settings button
@@ -18,6 +22,8 @@ export function MainLayout({ body }: { body: ReactNode }) {
   const [panelPosition, setPanelPosition] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const ads = useService(AdsService);
+  const [adsActive] = useState(() => ads.isAdActive());
 
   useEffect(() => {
     const subscription = panel.onChange((position) => {
@@ -45,7 +51,11 @@ export function MainLayout({ body }: { body: ReactNode }) {
         onPress={() => setDrawerOpen(true)}
       />
       <SettingsDrawer open={drawerOpen} onClose={closeDrawer} />
-      <LargeAdvertSlot />
+      {adsActive && (
+        <Suspense fallback={null}>
+          <AdsHomeBigWidget />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -2,11 +2,6 @@
 // a plain frame (or nothing) and carry no behaviour of their own.
 import { AssetIcon } from "../widgets/common/asset_icon";
 
-/** The large home advert over the whole page. */
-export function LargeAdvertSlot() {
-  return null;
-}
-
 /** The collapsed chat panel: a plain handle bar that opens the panel when tapped. */
 export function ChatTeaserSlot({ onOpen }: { onOpen: () => void }) {
   return (

@@ -65,6 +65,14 @@ describe("launchUrl", () => {
     ]);
   });
 
+  it("hands web pages to the system browser when asked, refusing other schemes as before", async () => {
+    const { deps, browser, system } = setup();
+    expect(await launchUrl(deps, "https://ads.example/x", { systemBrowser: true })).toBe("browser");
+    expect(await launchUrl(deps, "javascript:alert(1)", { systemBrowser: true })).toBe("refused");
+    expect(system).toEqual(["https://ads.example/x"]);
+    expect(browser).toEqual([]);
+  });
+
   it.each([[undefined], [null], [""]])("does nothing for an absent address (%s)", async (url) => {
     const { deps, crashReporter } = setup();
     expect(await launchUrl(deps, url)).toBe("skipped");

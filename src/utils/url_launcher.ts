@@ -39,6 +39,12 @@ function isParsable(address: string): boolean {
   }
 }
 
+export interface LaunchOptions {
+  readonly useInAppBrowser?: boolean;
+  /** Web addresses go to the system's browser, outside the app (advertisers' pages). */
+  readonly systemBrowser?: boolean;
+}
+
 /**
  * Opens an address from outside input (configuration, assistant, notifications). Only known
  * schemes are opened: web addresses in a browser, mail, telephone, text, maps and store links by
@@ -47,7 +53,7 @@ function isParsable(address: string): boolean {
 export async function launchUrl(
   deps: UrlLauncherDeps,
   url: string | null | undefined,
-  options: { useInAppBrowser?: boolean } = {},
+  options: LaunchOptions = {},
 ): Promise<LaunchOutcome> {
   if (url === undefined || url === null || url.trim() === "" || deps.isOffline()) {
     return "skipped";
@@ -63,6 +69,11 @@ export async function launchUrl(
   const scheme = urlScheme(address);
   try {
     if (scheme && BROWSER_SCHEMES.has(scheme) && isParsable(address)) {
+      if (options.systemBrowser === true) {
+        if (await deps.openExternal(address)) return "browser";
+        report();
+        return "failed";
+      }
       await deps.openBrowser(address, options.useInAppBrowser ?? true);
       return "browser";
     }
@@ -94,7 +105,7 @@ export function unbindSafeLaunchUrl(): void {
 /** The app's link opener; does nothing while offline. */
 export async function safeLaunchUrl(
   url: string | null | undefined,
-  options: { useInAppBrowser?: boolean } = {},
+  options: LaunchOptions = {},
 ): Promise<void> {
   if (!boundDeps) {
     console.warn("safeLaunchUrl before the navigation service exists:", url);

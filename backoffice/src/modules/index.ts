@@ -1,4 +1,5 @@
 import type { BackOfficeModule } from "../server";
+import { adsModule } from "./ads";
 import { clientConfigModule } from "./client_config";
 import { consentModule } from "./consent";
 import { crashReportsModule } from "./crash_reports";
@@ -29,6 +30,7 @@ export function allModules(): BackOfficeModule[] {
     },
     flightStatusModule(),
     mediaModule(technical),
+    adsModule(technical),
     clientConfigModule(technical),
     mockContentModule(),
     consentModule(),

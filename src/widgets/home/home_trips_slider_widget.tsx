@@ -7,7 +7,7 @@ import { ThemeService } from "../../services/theme_service";
 import { TripManagerService } from "../../services/trip_manager_service";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { markMilestone } from "../../utils/milestones";
-import { CommonImageWidget } from "../common/common_image";
+import { AdsHomeTripWidget } from "../ads/ads_home_trip_widget";
 import { type HomeTripSlide, HomeTripSlideType } from "./home_trip_slide";
 import { HomeTripsAddWidget } from "./home_trips_add_widget";
 import { HomeTripsSliderModel } from "./home_trips_slider_model";
@@ -26,15 +26,7 @@ function SlideView({ slide }: { slide: HomeTripSlide }) {
     case HomeTripSlideType.futureTrip:
       return slide.trip ? <HomeTripsSliderSlideWidget trip={slide.trip} /> : null;
     case HomeTripSlideType.ads:
-      // The advert's own first look: the edition's trip-list background filling the card,
-      // until the advertising feature places an advertisement over it.
-      return (
-        <div className="home-trips-ads" data-testid="home-trips-ads">
-          {slide.background && (
-            <CommonImageWidget className="home-trips-ads__image" image={slide.background} />
-          )}
-        </div>
-      );
+      return <AdsHomeTripWidget reference={slide.reference} background={slide.background} />;
     case HomeTripSlideType.add:
       return <HomeTripsAddWidget />;
   }

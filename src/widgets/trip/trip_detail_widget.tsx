@@ -4,7 +4,9 @@ import { useService } from "../../hooks/use_service";
 import { useLocalizations } from "../../i18n/quillo_app_localizations";
 import { type Trip, TripMode } from "../../models/trip";
 import { useViewContext } from "../../navigation/view_context";
+import { AdsService } from "../../services/ads_service";
 import { TripManagerService } from "../../services/trip_manager_service";
+import { AdsTripDetailWidget } from "../ads/ads_trip_detail_widget";
 import { reportEvent, useScreenAnalytics } from "../common/screen_analytics";
 import { TripProductWidget } from "./product/trip_product_widget";
 import { type TimelineItem, TripTimelineWidget } from "./trip_timeline_widget";
@@ -16,6 +18,7 @@ import "./trip.css";
  */
 export function TripDetailWidget({ trip }: { trip: Trip }) {
   const tripManager = useService(TripManagerService);
+  const ads = useService(AdsService);
   const analytics = useScreenAnalytics();
   const context = useViewContext();
   const l10n = useLocalizations();
@@ -44,7 +47,13 @@ export function TripDetailWidget({ trip }: { trip: Trip }) {
       node: <TripProductWidget trip={shown} product={product} mode={TripMode.detail} />,
     });
   });
-  // The trip detail advert takes its place here once advertising exists.
+  if (ads.isAdActive()) {
+    items.push({
+      key: "ads",
+      kind: "ads",
+      node: <AdsTripDetailWidget reference={reference} />,
+    });
+  }
   items.push({
     key: "delete",
     kind: "delete",
