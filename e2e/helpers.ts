@@ -11,21 +11,33 @@ export async function mailedCode(backoffice: BackOffice, email: string): Promise
   return code;
 }
 
+/** Answers the consent banner of the consent edition: accept or reject every purpose. */
+export async function answerConsentBanner(page: Page, answer: "accept" | "reject"): Promise<void> {
+  const banner = page.getByTestId("consent-banner");
+  await expect(banner).toBeVisible();
+  await banner
+    .getByRole("button", { name: answer === "accept" ? "Accept all" : "Reject all" })
+    .click();
+  await expect(banner).toHaveCount(0);
+}
+
 /**
  * Signs a traveller in through the screens, as they would: e-mail, the mailed code, "no" to
- * notifications; resolves once the trip list shows.
+ * notifications; resolves once the trip list shows. In the consent edition on a new device, pass
+ * the answer to its banner.
  */
 export async function signIn(
   page: Page,
   backoffice: BackOffice,
   email: string,
-  options: { edition?: Edition } = {},
+  options: { edition?: Edition; consent?: "accept" | "reject" } = {},
 ): Promise<void> {
   await page.goto(appUrl(options.edition ?? "quillo", "/"));
   const emailField = page.locator('[data-key="auth_email_field"]');
   const skip = page.locator('[data-key="tutorial_skip_button"]');
   await expect(emailField.or(skip)).toBeVisible();
   if (await skip.isVisible()) await skip.click();
+  if (options.consent) await answerConsentBanner(page, options.consent);
   await emailField.fill(email);
   await page.locator('[data-key="auth_continue_button"]').click();
   const code = page.locator('[data-key="auth_code_field"]');

@@ -4,9 +4,15 @@
 // QUILLO_E2E_WORKERS sets how many slots are built and served.
 
 /** The editions the browser tests build and serve, each on its own origin. */
-export const E2E_EDITIONS = ["quillo", "nordwind"] as const;
+export const E2E_EDITIONS = ["quillo", "nordwind", "plexora"] as const;
 
 export type Edition = (typeof E2E_EDITIONS)[number];
+
+/**
+ * The consent edition. Its browser-test build leaves test mode off: the app never asks for
+ * consent in test mode, and test mode adds nothing else the browser tests use.
+ */
+export const E2E_CONSENT_EDITION: Edition = "plexora";
 
 const SLOT_WIDTH = 10;
 

@@ -88,12 +88,13 @@ test.describe("trip detail", () => {
         page.getByTestId("trip-timeline").getByTestId("trip-header-reference"),
       ).toHaveText(`Booking ${reference}`);
       const shown = await kindsOfTimeline(page);
-      expect(shown.at(-1)).toBe("delete");
+      // The advertising banner (advertising is on in this edition) stands before the delete link.
+      expect(shown.slice(-2)).toEqual(["ads", "delete"]);
       for (const kind of shown) kinds.add(kind);
       await page.locator('[data-key="common_close_button"]').click();
       await expect(page.getByTestId("trip-timeline")).toHaveCount(0);
     }
-    expect([...kinds].sort()).toEqual(["air", "car", "delete", "hotel", "rail"]);
+    expect([...kinds].sort()).toEqual(["ads", "air", "car", "delete", "hotel", "rail"]);
   });
 
   test("the header shrinks as the list scrolls, and a strong pull down closes the screen", async ({

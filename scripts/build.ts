@@ -3,12 +3,13 @@
 //   tsx scripts/build.ts --edition nordwind --env qa
 //   tsx scripts/build.ts --all                every edition
 //   tsx scripts/build.ts --e2e                every edition for the browser tests (env test, test
-//                                             mode), once per test worker slot, each talking to
-//                                             its slot's stand-in, into dist/e2e/<slot>/<edition>
+//                                             mode but in the consent edition), once per test
+//                                             worker slot, each talking to its slot's stand-in,
+//                                             into dist/e2e/<slot>/<edition>
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { E2E_EDITIONS, E2E_WORKERS, slotDist, slotPorts } from "../e2e/ports";
+import { E2E_CONSENT_EDITION, E2E_EDITIONS, E2E_WORKERS, slotDist, slotPorts } from "../e2e/ports";
 import { DEFAULT_EDITION, editionIds as editions, ROOT } from "./edition_settings";
 
 function viteBuild(env: Record<string, string>): Promise<void> {
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
           viteBuild({
             QUILLO_EDITION: edition,
             QUILLO_ENV: "test",
-            QUILLO_TEST_MODE: "1",
+            QUILLO_TEST_MODE: edition === E2E_CONSENT_EDITION ? "0" : "1",
             QUILLO_BACKOFFICE_PORT: String(slotPorts(slot).backoffice),
             QUILLO_OUT_DIR: slotDist(slot, edition),
           }),

@@ -237,9 +237,101 @@ function nordwindArtwork(): Artwork[] {
   ];
 }
 
+// --- Plexora: a Mediterranean sunset, a sun setting behind an arch ----------------------------
+
+const plexoraMark = (size: number, x: number, y: number) => `
+  <g transform="translate(${x} ${y}) scale(${size / 100})">
+    <circle cx="50" cy="50" r="46" fill="#F2A93B"/>
+    <path d="M20 88 V52 A30 30 0 0 1 80 52 V88 Z" fill="#6B2A7D"/>
+    <circle cx="50" cy="60" r="13" fill="#FFE3A8"/>
+    <path d="M30 76 H70 M36 84 H64" stroke="#F2A93B" stroke-width="5" stroke-linecap="round"/>
+  </g>`;
+
+function plexoraArtwork(): Artwork[] {
+  const W = 780;
+  const H = 1688;
+  const horizon = 1060;
+  const houses = Array.from({ length: 9 }, (_, i) => {
+    const w = 70 + ((i * 37) % 50);
+    const x = i * 62 - 20;
+    const h = 60 + ((i * 53) % 70);
+    const top = horizon - 150 - h + i * 14;
+    return `<rect x="${x}" y="${top}" width="${w}" height="${horizon + 4 - top}" fill="#2a1532"/>`;
+  }).join("");
+  const windows = Array.from({ length: 14 }, (_, i) => {
+    const x = 10 + ((i * 41) % 480);
+    const y = horizon - 120 + ((i * 29) % 90);
+    return `<rect x="${x}" y="${y}" width="10" height="14" rx="2" fill="#FFD27A" opacity="${(0.5 + (i % 3) * 0.2).toFixed(1)}"/>`;
+  }).join("");
+  return [
+    {
+      file: "logo.png",
+      width: 620,
+      height: 128,
+      svg: `<svg xmlns="http://www.w3.org/2000/svg" width="620" height="128" viewBox="0 0 620 128">
+        ${plexoraMark(112, 4, 8)}
+        <text x="138" y="90" font-family="Manrope" font-weight="700" font-size="80" letter-spacing="-3" fill="#fff">plexora</text>
+      </svg>`,
+    },
+    {
+      file: "auth_background.png",
+      width: W,
+      height: H,
+      svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
+        <defs>
+          <linearGradient id="dusk" x1="0" y1="0" x2="0" y2="1">
+            <stop offset="0" stop-color="#1e0c26"/><stop offset="0.45" stop-color="#4b1d5a"/>
+            <stop offset="0.82" stop-color="#7d3262"/><stop offset="1" stop-color="#E8963A"/>
+          </linearGradient>
+          <linearGradient id="sea" x1="0" y1="0" x2="0" y2="1">
+            <stop offset="0" stop-color="#5a2a5f"/><stop offset="0.4" stop-color="#331a3d"/><stop offset="1" stop-color="#1a0f22"/>
+          </linearGradient>
+          <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
+            <stop offset="0" stop-color="#FFE3A8" stop-opacity="0.9"/><stop offset="1" stop-color="#FFE3A8" stop-opacity="0"/>
+          </radialGradient>
+        </defs>
+        <rect width="${W}" height="${horizon}" fill="url(#dusk)"/>
+        ${stars(70, W, 520, 11)}
+        <circle cx="520" cy="${horizon}" r="260" fill="url(#glow)"/>
+        <circle cx="520" cy="${horizon}" r="118" fill="#FFD27A"/>
+        <rect y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#sea)"/>
+        <g fill="#FFD27A" opacity="0.55">
+          ${Array.from({ length: 10 }, (_, i) => `<rect x="${520 - 110 + i * 6}" y="${horizon + 18 + i * 26}" width="${220 - i * 12}" height="5" rx="2.5"/>`).join("")}
+        </g>
+        ${houses}${windows}
+        <path d="M0 ${horizon + 40} L0 ${horizon - 40} C 120 ${horizon - 90}, 300 ${horizon - 60}, 560 ${horizon + 40} Z" fill="#1a0f22"/>
+        <g fill="#fff" opacity="0.06">
+          ${Array.from({ length: 12 }, (_, i) => `<rect x="${(i * 71) % W}" y="${horizon + 320 + i * 28}" width="${80 + (i % 4) * 30}" height="3" rx="1.5"/>`).join("")}
+        </g>
+      </svg>`,
+    },
+    {
+      file: "trip_background.png",
+      width: W,
+      height: H,
+      svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
+        <rect width="${W}" height="${H}" fill="#FBF6F1"/>
+        <g stroke="#F2A93B" stroke-width="3" opacity="0.35">
+          ${Array.from({ length: 24 }, (_, i) => {
+            const a = (Math.PI * i) / 23;
+            return `<line x1="${390 + Math.cos(a) * 220}" y1="${820 - Math.sin(a) * 220}" x2="${390 + Math.cos(a) * 900}" y2="${820 - Math.sin(a) * 900}"/>`;
+          }).join("")}
+        </g>
+        <g transform="translate(390 820)">
+          <circle r="170" fill="#F3E4EF"/>
+          <circle cy="-10" r="64" fill="#F2A93B"/>
+          <path d="M-110 120 V-10 A110 110 0 0 1 110 -10 V120" fill="none" stroke="#6B2A7D" stroke-width="22" stroke-linejoin="round"/>
+          <path d="M-150 130 H150 M-110 160 H110" stroke="#6B2A7D" stroke-width="12" stroke-linecap="round"/>
+        </g>
+      </svg>`,
+    },
+  ];
+}
+
 const ARTWORK: Readonly<Record<string, () => Artwork[]>> = {
   quillo: quilloArtwork,
   nordwind: nordwindArtwork,
+  plexora: plexoraArtwork,
 };
 
 async function main(): Promise<void> {

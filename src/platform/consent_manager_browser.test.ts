@@ -68,6 +68,10 @@ describe("BrowserConsentManager", () => {
     manager.showBanner();
     const banner = await screen.findByRole("dialog", { name: "Tu privacidad, tu decisión" });
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    // The domain's colours reach the variables the screens' style sheet reads.
+    const layer = screen.getByTestId("consent-layer");
+    expect(layer.style.getPropertyValue("--qc-on-accent")).toBe("#FFFFFF");
+    expect(layer.style.getPropertyValue("--qc-background")).toBe("#FFFFFF");
     expect(document.activeElement).toBe(
       within(banner).getByRole("button", { name: "Aceptar todo" }),
     );

@@ -58,7 +58,7 @@ function openLayer(domain: ConsentDomain, dialog: HTMLElement, onEscape?: () => 
   layer.dataset.testid = "consent-layer";
   layer.lang = domain.language;
   for (const [name, value] of Object.entries(domain.colours)) {
-    layer.style.setProperty(`--qc-${name}`, value);
+    layer.style.setProperty(`--qc-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`, value);
   }
   layer.append(element("div", "qc-backdrop"), dialog);
   const focusable = () =>

@@ -14,6 +14,8 @@ export const AD_HEIGHTS = [480, 50] as const;
 interface Creative {
   readonly id: string;
   readonly headline: string;
+  /** The headline of the 50-high banner, where the full one does not fit. */
+  readonly short: string;
   readonly line: string;
   readonly cta: string;
   readonly link: string;
@@ -25,6 +27,7 @@ export const CREATIVES: readonly Creative[] = [
   {
     id: "lounge",
     headline: "Lounge access",
+    short: "Airport lounges",
     line: "Quiet seats, fresh coffee and fast Wi-Fi before every flight.",
     cta: "From €29",
     link: "https://ads.example/lounge",
@@ -33,6 +36,7 @@ export const CREATIVES: readonly Creative[] = [
   {
     id: "insurance",
     headline: "Travel with peace of mind",
+    short: "Travel insurance",
     line: "Cancellation, baggage and medical cover for your whole trip.",
     cta: "Get covered",
     link: "https://ads.example/insurance",
@@ -41,6 +45,7 @@ export const CREATIVES: readonly Creative[] = [
   {
     id: "cars",
     headline: "15% off car rental",
+    short: "15% off cars",
     line: "Pick up at the airport, drop off anywhere in the country.",
     cta: "Book a car",
     link: "https://ads.example/cars",
@@ -97,7 +102,7 @@ export function drawCreative(creative: Creative, height: number, recloc?: string
     return (
       `<svg xmlns="http://www.w3.org/2000/svg" width="${AD_WIDTH}" height="${height}" viewBox="0 0 ${AD_WIDTH} ${height}">` +
       `${background}` +
-      `<text x="14" y="${height / 2 + 6}" font-size="17" font-weight="700" ${FONT} fill="#fff">${escapeXml(creative.headline)}</text>` +
+      `<text x="14" y="${height / 2 + 6}" font-size="16" font-weight="700" ${FONT} fill="#fff">${escapeXml(creative.short)}</text>` +
       `<rect x="${AD_WIDTH - 104}" y="${height / 2 - 14}" width="92" height="28" rx="14" fill="${accent}"/>` +
       `<text x="${AD_WIDTH - 58}" y="${height / 2 + 5}" text-anchor="middle" font-size="13" font-weight="700" ${FONT} fill="#fff">${escapeXml(creative.cta)}</text>` +
       `${label}</svg>`

@@ -78,6 +78,46 @@ const SEEDS: Readonly<Record<string, ClientConfigSeed>> = {
     },
     reduced: { clientName: "Nordwind Reisen", brandColor: "#2B4C7E", locales: ["de", "en", "fr"] },
   },
+  plexora: {
+    live: {
+      contact: {
+        clientName: "Plexora Viajes",
+        feedbackFormUrl: "https://plexora.example/opinion",
+        online: [
+          { type: "website", value: "https://plexora.example" },
+          { type: "instagram", value: "https://instagram.example/plexora" },
+        ],
+      },
+      features: {
+        settings: {
+          versionControl: { minimumRequiredVersion: "3.0.0", latestVersion: "3.4.0" },
+          chatbot: { mode: "web", url: "https://assistant.plexora.example/" },
+          faq: [
+            {
+              language: "es",
+              url: "https://plexora.example/es/ayuda",
+              lastModifiedDate: "2026-02-01T09:00:00Z",
+            },
+            {
+              language: "it",
+              url: "https://plexora.example/it/aiuto",
+              lastModifiedDate: "2026-02-01T09:00:00Z",
+            },
+            {
+              language: "en",
+              url: "https://plexora.example/en/help",
+              lastModifiedDate: "2026-02-01T09:00:00Z",
+            },
+          ],
+        },
+      },
+      membershipLevels: [
+        { level: 1, label: "Plexora Azul" },
+        { level: 2, label: "Plexora Oro" },
+      ],
+    },
+    reduced: { clientName: "Plexora Viajes", brandColor: "#6B2A7D", locales: ["es", "it", "en"] },
+  },
 };
 
 /** A fresh copy of the edition's seed; an edition without one starts empty. */
