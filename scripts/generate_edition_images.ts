@@ -264,6 +264,7 @@ function plexoraArtwork(): Artwork[] {
     return `<rect x="${x}" y="${y}" width="10" height="14" rx="2" fill="#FFD27A" opacity="${(0.5 + (i % 3) * 0.2).toFixed(1)}"/>`;
   }).join("");
   return [
+    ...appIcons("#6B2A7D", plexoraMark),
     {
       file: "logo.png",
       width: 620,
