@@ -10,6 +10,7 @@ import { BrowserFileStore } from "./file_store_browser";
 import { FetchHttpTransport } from "./http_transport_browser";
 import { BrowserImageCache } from "./image_cache_browser";
 import { BrowserInAppBrowser } from "./in_app_browser_browser";
+import { BrowserInAppReview } from "./in_app_review_browser";
 import { BrowserIncomingLinks } from "./incoming_links_browser";
 import { BrowserKeyValueStore } from "./key_value_store_browser";
 import { BrowserMessagePorts } from "./message_ports_browser";
@@ -22,6 +23,7 @@ import { BrowserSecureStore } from "./secure_store_browser";
 import { BrowserClipboard, BrowserShareSheet } from "./share_sheet_browser";
 import { BrowserStoreOpener } from "./store_opener_browser";
 import { BrowserSystemBack } from "./system_back_browser";
+import { IframeWebViewFactory } from "./web_view_browser";
 
 /** How often the app asks whether the remote configuration changed. */
 const REMOTE_CONFIG_POLL_MS = 5_000;
@@ -63,5 +65,7 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     incomingLinks: new BrowserIncomingLinks(),
     clipboard: new BrowserClipboard(),
     shareSheet: new BrowserShareSheet(),
+    webViews: new IframeWebViewFactory(),
+    inAppReview: new BrowserInAppReview(),
   } satisfies Platform;
 }

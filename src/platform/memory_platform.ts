@@ -9,6 +9,7 @@ import { MemoryFileStore } from "./file_store_memory";
 import type { HttpRequest, HttpResponse, HttpTransport } from "./http_transport";
 import { MemoryImageCache } from "./image_cache_memory";
 import { MemoryInAppBrowser } from "./in_app_browser_memory";
+import { MemoryInAppReview } from "./in_app_review_memory";
 import { MemoryIncomingLinks } from "./incoming_links_memory";
 import { MemoryKeyValueStore } from "./key_value_store_memory";
 import { MemoryMessagePorts } from "./message_ports_memory";
@@ -21,6 +22,7 @@ import { MemorySecureStore } from "./secure_store_memory";
 import { MemoryClipboard, MemoryShareSheet } from "./share_sheet_memory";
 import { MemoryStoreOpener } from "./store_opener_memory";
 import { MemorySystemBack } from "./system_back_memory";
+import { MemoryWebViewFactory } from "./web_view_memory";
 
 /** Answers requests with a handler set by the test; records every request. */
 export class ScriptedHttpTransport implements HttpTransport {
@@ -78,6 +80,8 @@ export interface MemoryPlatform extends Platform {
   readonly incomingLinks: MemoryIncomingLinks;
   readonly clipboard: MemoryClipboard;
   readonly shareSheet: MemoryShareSheet;
+  readonly webViews: MemoryWebViewFactory;
+  readonly inAppReview: MemoryInAppReview;
 }
 
 /** A platform made of in-memory fakes; pass `http` to talk to a real server. */
@@ -106,6 +110,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     incomingLinks: new MemoryIncomingLinks(),
     clipboard: new MemoryClipboard(),
     shareSheet: new MemoryShareSheet(),
+    webViews: new MemoryWebViewFactory(),
+    inAppReview: new MemoryInAppReview(),
     ...overrides,
   } as MemoryPlatform;
 }

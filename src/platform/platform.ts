@@ -9,6 +9,7 @@ import type { FileStore } from "./file_store";
 import type { HttpTransport } from "./http_transport";
 import type { ImageCache } from "./image_cache";
 import type { InAppBrowser } from "./in_app_browser";
+import type { InAppReview } from "./in_app_review";
 import type { IncomingLinks } from "./incoming_links";
 import type { KeyValueStore } from "./key_value_store";
 import type { MessagePorts } from "./message_ports";
@@ -20,6 +21,7 @@ import type { SecureStore } from "./secure_store";
 import type { Clipboard, ShareSheet } from "./share_sheet";
 import type { StoreOpener } from "./store_opener";
 import type { SystemBack } from "./system_back";
+import type { WebViewFactory } from "./web_view";
 
 /** Every platform facility the services use, chosen once at start. */
 export interface Platform {
@@ -49,4 +51,7 @@ export interface Platform {
   readonly incomingLinks: IncomingLinks;
   readonly clipboard: Clipboard;
   readonly shareSheet: ShareSheet;
+  /** Embedded web views for pages of other origins (the assistant). */
+  readonly webViews: WebViewFactory;
+  readonly inAppReview: InAppReview;
 }

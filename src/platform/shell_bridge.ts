@@ -9,6 +9,9 @@ export interface ShellBridge {
   openExternal?(url: string): Promise<boolean> | boolean;
   requestNotificationPermission?(): Promise<"granted" | "denied">;
   openAppSettings?(): Promise<void> | void;
+  /** The store's review prompt; `isReviewAvailable` false when the store would not show it. */
+  isReviewAvailable?(): Promise<boolean> | boolean;
+  requestReview?(): Promise<void> | void;
 }
 
 declare global {
