@@ -1,13 +1,17 @@
 import { ApiClients } from "./api/api_clients";
 import { AdsApi } from "./api/services/ads_api";
+import { AirobotApi } from "./api/services/airobot_api";
 import { ClientConfigApi } from "./api/services/client_config_api";
 import { CustomerApi } from "./api/services/customer_api";
 import { MediaApi } from "./api/services/media_api";
 import { OagApi } from "./api/services/oag_api";
+import { OfferApi } from "./api/services/offer_api";
 import { TripApi } from "./api/services/trip_api";
 import { UserApi } from "./api/services/user_api";
 import type { BuildSettings } from "./build/build_settings";
 import type { DefaultSegmentImages, TripImageContext } from "./models/collaborators";
+import { OstrelApiService } from "./ostrel/services/ostrel_api_service";
+import { OstrelScenarioService } from "./ostrel/services/ostrel_scenario_service";
 import { authLoginCodeRoute } from "./pages/auth_login_code_page";
 import type { Platform } from "./platform/platform";
 import { type ServiceKey, ServiceLocator } from "./service_locator_core";
@@ -30,6 +34,7 @@ import { MockService } from "./services/mock_service";
 import { NavigationService } from "./services/navigation_service";
 import { NetworkService } from "./services/network_service";
 import { OagService } from "./services/oag_service";
+import { OfferService } from "./services/offer_service";
 import { PastTripsService } from "./services/past_trips_service";
 import { type SentryConfigSource, SentryService } from "./services/sentry_service";
 import { SharedPreferencesService } from "./services/shared_preferences_service";
@@ -48,6 +53,8 @@ import { linkHostPolicy } from "./utils/link_utils";
 import { bindConsent } from "./utils/one_trust_utils";
 import { bindCrashReporter, sentryCaptureException } from "./utils/sentry_utils";
 import { bindDeviceShare } from "./utils/share_utils";
+import { safeLaunchUrl } from "./utils/url_launcher";
+import { bindWebViewPlatform } from "./utils/web_view_utils";
 import { CommonInAppBrowser } from "./widgets/common/common_in_app_browser";
 import { webviewPageRoute } from "./widgets/common/common_webview_widget";
 
@@ -74,6 +81,15 @@ export function defaultSegmentImages(build: BuildSettings): DefaultSegmentImages
     return typeof value === "string" ? value : `assets/images/default_${kind}_segment.jpg`;
   };
   return { hotel: pick("hotel"), car: pick("car"), rail: pick("rail") };
+}
+
+/** The chatbot setting `enableNotificationIntent`; false without settings. */
+function notificationIntentEnabled(config: ConfigService): boolean {
+  try {
+    return config.getSettings().chatbot?.enableNotificationIntent ?? false;
+  } catch {
+    return false;
+  }
 }
 
 /** Every service type with its factory, in the fixed registration order. */
@@ -131,8 +147,24 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         ),
     ),
     entry(CustomerApi, () => new CustomerApi(l.get(AppService), clients)),
+    entry(
+      OfferApi,
+      () => new OfferApi(l.get(AppService), clients, l.get(UserService), l.get(ConfigService)),
+    ),
     entry(MediaApi, () => new MediaApi(l.get(AppService), clients)),
     entry(AdsApi, () => new AdsApi(l.get(AppService), clients, l.get(SharedPreferencesService))),
+    entry(
+      AirobotApi,
+      () =>
+        new AirobotApi({
+          http: platform.http,
+          assets: platform.assets,
+          addresses: build.edition.autoCheckin ?? { productionUrl: "", demoUrl: "" },
+          i18n: l.get(I18nService),
+          env: l.get(EnvService),
+          config: l.get(ConfigService),
+        }),
+    ),
     entry(
       NetworkService,
       () =>
@@ -291,6 +323,16 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         }),
     ),
     entry(
+      OfferService,
+      () =>
+        new OfferService({
+          preferences: l.get(SharedPreferencesService),
+          tripManager: l.lazy(TripManagerService),
+          openUrl: (url) => safeLaunchUrl(url),
+          bus,
+        }),
+    ),
+    entry(
       MediaService,
       () =>
         new MediaService(
@@ -356,6 +398,30 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         ),
     ),
     entry(
+      OstrelApiService,
+      () =>
+        new OstrelApiService(
+          platform.http,
+          build.edition.scenarioService ?? { baseUrl: "", xApiKey: "" },
+        ),
+    ),
+    entry(OstrelScenarioService, () => {
+      const config = l.get(ConfigService);
+      return new OstrelScenarioService({
+        api: l.get(OstrelApiService),
+        preferences: l.get(SharedPreferencesService),
+        remoteConfig: l.get(FirebaseRemoteConfigService),
+        network: l.get(NetworkService),
+        config: {
+          forceRefreshConfig: () => config.forceRefreshConfig(),
+          isNotificationIntentEnabled: () => notificationIntentEnabled(config),
+        },
+        // The scenario event is logged once the analytics service exists.
+        analytics: () => undefined,
+        bus,
+      });
+    }),
+    entry(
       OagApi,
       () =>
         new OagApi(l.get(EnvService), clients, platform.assets, build.edition.flightStatusRelayUrl),
@@ -377,6 +443,7 @@ export function registerServices(l: ServiceLocator, context: RegistryContext): v
     settings: context.build.edition.consent,
     testMode: context.build.testMode,
   });
+  bindWebViewPlatform(context.platform);
   // Failures of the services' own start-up are reported too, before the reporter is started.
   bindCrashReporter(context.platform.crashReporter, () =>
     l.isCreated(EnvService) ? l.get(EnvService).currentEnvOrUndefined : undefined,
@@ -398,6 +465,7 @@ export const BACKGROUND_SERVICE_TYPES: readonly ServiceKey<unknown>[] = [
   ClientConfigApi,
   EnvService,
   FirebaseRemoteConfigService,
+  OstrelApiService,
 ];
 
 /** The reduced registry of the background message context. */
@@ -439,6 +507,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   const tripManager = l.get(TripManagerService);
   const userAuth = l.get(UserAuthService);
   const tickets = l.get(TripTicketService);
+  const scenarios = l.get(OstrelScenarioService);
 
   // Each step is on its own: one that fails is reported and the next still run, so that
   // start-up always reaches the connectivity monitor and the root view, and heals from there.
@@ -460,6 +529,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   await startupStep("UserAuthService", () => userAuth.init());
   await startupStep("TripManagerService", () => tripManager.init());
   void startupStep("TripTicketService", () => tickets.init());
+  startupStep("OstrelScenarioService", () => scenarios.init());
   startupStep("NetworkService", () => network.init());
 
   await l.get(LoggingService).log("initServices done");

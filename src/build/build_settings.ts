@@ -28,6 +28,12 @@ export interface EditionSettings {
   readonly sentry: { readonly dsn: string };
   /** Store pages opened by the forced-update screen; "{appId}" and "{package}" are filled in. */
   readonly storeUrls: { readonly ios: string; readonly android: string };
+  /** Origins that may serve the assistant page; a chatbot address elsewhere is not framed. */
+  readonly assistantOrigins?: readonly string[];
+  /** The assistant's scenario service: base address (ending in "/quilloapp-api") and key. */
+  readonly scenarioService?: { readonly baseUrl: string; readonly xApiKey: string };
+  /** The automatic check-in provider's addresses (each ending in "/api/v2"). */
+  readonly autoCheckin?: { readonly productionUrl: string; readonly demoUrl: string };
   /** Where the remote configuration template is fetched ("<origin>/remote-config/<id>"). */
   readonly remoteConfigUrl?: string;
   /** The mock content server of the debug settings' mock switches; absent in a build without one. */

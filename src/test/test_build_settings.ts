@@ -23,6 +23,15 @@ export function testBuildSettings(
         ios: "https://apps.apple.com/app/id{appId}",
         android: "https://play.google.com/store/apps/details?id={package}",
       },
+      assistantOrigins: [`http://assistant.${domain}`],
+      scenarioService: {
+        baseUrl: `http://scenarios.${domain}/quilloapp-api`,
+        xApiKey: "Qx7pL2mN9vR4tK8s",
+      },
+      autoCheckin: {
+        productionUrl: `http://airobot.${domain}/api/v2`,
+        demoUrl: `http://demo.airobot.${domain}/api/v2`,
+      },
       extra: {},
       ...editionOverrides,
     },
