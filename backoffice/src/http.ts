@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 /** Which virtual host a request came in on. */
-export type HostKind = "api" | "relay" | "dev";
+export type HostKind = "api" | "relay" | "dev" | "assistant" | "scenario" | "airobot";
 
 export interface RequestContext {
   readonly req: IncomingMessage;
@@ -11,7 +11,10 @@ export interface RequestContext {
   /** Path with the back office's base path removed ("/user/authenticate"). */
   readonly path: string;
   readonly host: HostKind;
-  /** Environment named by the host ("uat" for uat.localhost); "" on other hosts. */
+  /**
+   * Environment named by the host ("uat" for uat.localhost); on the check-in provider's hosts
+   * "app" (production) or "demo"; "" on other hosts.
+   */
   readonly env: string;
   /** Whether the path came under the public base ("/api") rather than the private one. */
   readonly isPublic: boolean;
@@ -104,4 +107,9 @@ export function sendBytes(res: ServerResponse, status: number, body: Buffer, typ
 /** The answer shape of the back office: {"data": ...}. */
 export function sendData(res: ServerResponse, data: unknown, status = 200): void {
   sendJson(res, status, { data });
+}
+
+/** Text for HTML content or attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

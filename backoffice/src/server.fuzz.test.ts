@@ -5,6 +5,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { signInTraveller } from "../../src/test/stand_in_traveller";
 import { loadTechnicalCredentials } from "./editions";
+import type { HostKind as RouteHost } from "./http";
 import { allModules } from "./modules";
 import { rawRequest, requestText, type ServerProcess, spawnServer } from "./raw_http_client";
 import { startBackOffice } from "./server";
@@ -43,7 +44,14 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 // Every path the stand-in serves, by host, with ":p" where a value goes.
-const TEMPLATES: Record<"api" | "relay" | "dev", string[]> = { api: [], relay: [], dev: [] };
+const TEMPLATES: Record<RouteHost, string[]> = {
+  api: [],
+  relay: [],
+  dev: [],
+  assistant: [],
+  scenario: [],
+  airobot: [],
+};
 
 async function collectTemplates(): Promise<void> {
   const running = await startBackOffice(allModules(), { port: 0, logRequests: false });
@@ -57,11 +65,17 @@ const HOSTS: Record<HostKind, string[]> = {
   api: ["uat.localhost", "test.localhost", "qa.localhost", "app.localhost"],
   relay: ["flightstatus.localhost"],
   dev: ["localhost", "127.0.0.1", "[::1]"],
+  assistant: ["assistant.localhost"],
+  scenario: ["scenarios.localhost"],
+  airobot: ["airobot.localhost", "demo.airobot.localhost"],
 };
 const BASES: Record<HostKind, string[]> = {
   api: ["/services/client/api/v3", "/api"],
   relay: [""],
   dev: [""],
+  assistant: [""],
+  scenario: [""],
+  airobot: [""],
 };
 
 const segment = fc.oneof(

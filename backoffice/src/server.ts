@@ -113,10 +113,20 @@ const CORS_HEADERS = {
 /** Headers the app sends; a preflight that asks for more from an allowed origin gets those too. */
 const CORS_ALLOWED_HEADERS = "authorization, content-type, x-retries, user-agent, accept";
 
+/** Outside services that have hosts of their own under localhost. */
+const SERVICE_HOSTS: Readonly<Record<string, { host: HostKind; env: string }>> = {
+  assistant: { host: "assistant", env: "" },
+  scenarios: { host: "scenario", env: "" },
+  airobot: { host: "airobot", env: "app" },
+  "demo.airobot": { host: "airobot", env: "demo" },
+};
+
 function classifyHost(hostname: string): { host: HostKind; env: string } {
   const labels = hostname.split(".");
   if (labels.length >= 2 && labels[labels.length - 1] === "localhost") {
     const first = labels[0] ?? "";
+    const service = SERVICE_HOSTS[labels.slice(0, -1).join(".")];
+    if (service) return service;
     if (first === "flightstatus") return { host: "relay", env: "" };
     return { host: "api", env: first };
   }

@@ -1,7 +1,8 @@
 import { editionIds } from "../editions";
 import { type RequestContext, sendJson } from "../http";
 import type { BackOfficeModule } from "../server";
-import { clientConfigSeed } from "./client_config_seed";
+import { assistantPageUrl } from "./assistant_page";
+import { ASSISTANT_PAGE, clientConfigSeed } from "./client_config_seed";
 import type { TechnicalSessions } from "./technical_auth";
 
 type Json = Record<string, unknown>;
@@ -25,6 +26,13 @@ export function mergePatch(target: unknown, patch: unknown): unknown {
       });
   }
   return out;
+}
+
+/** The live configuration with the assistant page's address filled in where it is linked. */
+function withAssistantPage(live: Json, page: string): Json {
+  return JSON.parse(
+    JSON.stringify(live, (_key, value: unknown) => (value === ASSISTANT_PAGE ? page : value)),
+  ) as Json;
 }
 
 interface RemoteTemplate {
@@ -75,7 +83,12 @@ export function clientConfigModule(technical: TechnicalSessions): BackOfficeModu
         sendJson(ctx.res, 400, { message: 'Only type "features" is served' });
         return;
       }
-      sendJson(ctx.res, 200, editions.get(session.edition)?.live ?? {});
+      const live = editions.get(session.edition)?.live ?? {};
+      sendJson(
+        ctx.res,
+        200,
+        withAssistantPage(live, assistantPageUrl(app, session.edition, ctx.env)),
+      );
     });
 
     app.route("GET", "/client-config/reduced", "api", (ctx) => {

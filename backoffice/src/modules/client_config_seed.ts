@@ -11,6 +11,9 @@ export interface ClientConfigSeed {
   readonly remoteCustomerConfig?: Json;
 }
 
+/** Stands for the assistant page of the edition in the requested environment. */
+export const ASSISTANT_PAGE = "{assistantPage}";
+
 const SEEDS: Readonly<Record<string, ClientConfigSeed>> = {
   quillo: {
     live: {
@@ -25,7 +28,7 @@ const SEEDS: Readonly<Record<string, ClientConfigSeed>> = {
       features: {
         settings: {
           versionControl: { minimumRequiredVersion: "3.0.0", latestVersion: "3.4.0" },
-          chatbot: { mode: "web", url: "https://assistant.quillo.example/" },
+          chatbot: { mode: "web", url: ASSISTANT_PAGE },
           faq: [
             {
               language: "en",
@@ -58,7 +61,7 @@ const SEEDS: Readonly<Record<string, ClientConfigSeed>> = {
           versionControl: { minimumRequiredVersion: "3.2.0", latestVersion: "3.4.0" },
           chatbot: {
             mode: "web",
-            url: "https://assistant.nordwind.example/",
+            url: ASSISTANT_PAGE,
             enableNotificationIntent: true,
           },
           faq: [

@@ -1,5 +1,7 @@
 import type { BackOfficeModule } from "../server";
 import { adsModule } from "./ads";
+import { airobotModule } from "./airobot";
+import { assistantPageModule } from "./assistant_page";
 import { clientConfigModule } from "./client_config";
 import { consentModule } from "./consent";
 import { crashReportsModule } from "./crash_reports";
@@ -8,7 +10,9 @@ import { flightStatusModule } from "./flight_status";
 import { linksModule } from "./links";
 import { mediaModule } from "./media";
 import { mockContentModule } from "./mock_content";
+import { offersModule } from "./offers";
 import { reachabilityModule } from "./reachability";
+import { scenariosModule } from "./scenarios";
 import { TechnicalSessions, technicalAuthModule } from "./technical_auth";
 import { ticketsModule } from "./tickets";
 import { TripStore, tripsModule } from "./trips";
@@ -34,6 +38,10 @@ export function allModules(): BackOfficeModule[] {
     clientConfigModule(technical),
     mockContentModule(),
     consentModule(),
+    offersModule(users, technical),
+    assistantPageModule,
+    scenariosModule(),
+    airobotModule(),
     crashReportsModule,
     devModule,
     reachabilityModule,
