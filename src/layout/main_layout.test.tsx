@@ -88,7 +88,7 @@ describe("MainLayout", () => {
     expect(button?.style.opacity).toBe("1");
   });
 
-  it("the teaser opens the chat and refreshes the trips from the network; offline it does nothing", async () => {
+  it("the teaser opens the chat and refreshes the trips from their stored copy; offline it does nothing", async () => {
     await signInThroughApp(account, backOffice);
     const steps = heard(TripManagerLoadingStatus);
     showMainLayout(false);
@@ -102,7 +102,8 @@ describe("MainLayout", () => {
     await settle(400);
     expect(position()).toBe(1);
     await vi.waitFor(() => expect(steps.map((s) => s.step)).toContain("loading.step3"));
-    expect(backOffice.app.requestLog.some((line) => line.includes("/trips"))).toBe(true);
+    // Statuses are asked for, the lists are not fetched again.
+    expect(backOffice.app.requestLog.some((line) => line.includes("/trips"))).toBe(false);
   });
 
   it("back while the chat is open closes it, hides the keyboard and keeps the screen", async () => {

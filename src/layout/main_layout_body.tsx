@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { useService } from "../hooks/use_service";
 import { NavigationService } from "../services/navigation_service";
 import { NetworkService } from "../services/network_service";
@@ -6,10 +6,11 @@ import { TripManagerService } from "../services/trip_manager_service";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { ChatCloseKeyboardEvent } from "../utils/events";
 import { AuthOneTrustWidget } from "../widgets/auth/auth_one_trust_widget";
+import { ChatDetailWidget } from "../widgets/chat/detail/chat_detail_widget";
+import { ChatTeaserWidget } from "../widgets/chat/teaser/chat_teaser_widget";
 import { CommonBackgroundWidget } from "../widgets/common/common_background_widget";
 import { Curves, type PanelController } from "./panel_controller";
-import { ChatDetailSlot, ChatTeaserSlot } from "./placeholders";
-import { usePanelDrag, usePanelPosition } from "./use_panel_position";
+import { usePanelDrag } from "./use_panel_position";
 import "./layout.css";
 
 export const CHAT_PANEL_COLLAPSED_HEIGHT = 90;
@@ -18,8 +19,12 @@ export const CHAT_PANEL_CLOSE_MS = 300;
 /**
  * The main frame's content: the consent host, the common background, the page and, over it, the
  * chat panel: 90 high when collapsed (the teaser), as high as the screen when open (the detail).
+ *
+ * The panel is always as high as the screen and slides by a transform, so that moving it lays
+ * nothing out again; its position reaches the styles as the variable --chat-panel-position. The
+ * detail stays mounted while collapsed, so that the assistant page loads in the background.
  */
-export function MainLayoutBody({
+export const MainLayoutBody = memo(function MainLayoutBody({
   body,
   panel,
 }: {
@@ -30,13 +35,31 @@ export function MainLayoutBody({
   const network = useService(NetworkService);
   const tripManager = useService(TripManagerService);
   const navigation = useService(NavigationService);
-  const position = usePanelPosition(panel);
   const root = useRef<HTMLDivElement>(null);
+  const panelElement = useRef<HTMLElement>(null);
+  // Only which half the panel is in is view state; the position itself goes to the styles.
+  const [mostlyOpen, setMostlyOpen] = useState(panel.position > 0.5);
+  const [closed, setClosed] = useState(panel.isClosed);
+
+  useEffect(() => {
+    const apply = (position: number) => {
+      const element = panelElement.current;
+      if (element) {
+        element.style.setProperty("--chat-panel-position", String(position));
+        element.dataset.position = String(position);
+      }
+      setMostlyOpen(position > 0.5);
+      setClosed(position === 0);
+    };
+    apply(panel.position);
+    const subscription = panel.onChange(apply);
+    return () => subscription.dispose();
+  }, [panel]);
 
   const openChat = () => {
     if (!network.isOnline) return;
     void panel.open();
-    void tripManager.updateTrips(true, false, false);
+    void tripManager.updateTrips(true, true, true);
   };
 
   const closeChat = () => {
@@ -71,31 +94,23 @@ export function MainLayoutBody({
       <CommonBackgroundWidget />
       <div className="main-layout-body__page">{body}</div>
       <section
-        className="chat-panel"
+        className={`chat-panel${closed ? " chat-panel--closed" : ""}`}
         data-testid="chat-panel"
-        data-position={position}
-        style={{
-          height: `calc(${CHAT_PANEL_COLLAPSED_HEIGHT}px + (100% - ${CHAT_PANEL_COLLAPSED_HEIGHT}px) * ${position})`,
-        }}
+        ref={panelElement}
         {...drag.handlers}
       >
-        <div
-          className="chat-panel__collapsed"
-          style={{ opacity: Math.max(0, 1 - position * 2) }}
-          inert={position > 0.5}
-        >
-          <ChatTeaserSlot
-            onOpen={() => {
+        <div className="chat-panel__open" inert={closed} aria-hidden={closed}>
+          <ChatDetailWidget onClose={closeChat} panel={panel} />
+        </div>
+        <div className="chat-panel__collapsed" inert={mostlyOpen} aria-hidden={mostlyOpen}>
+          <ChatTeaserWidget
+            panel={panel}
+            onTap={() => {
               if (!drag.wasDragged()) openChat();
             }}
           />
         </div>
-        {position > 0 && (
-          <div className="chat-panel__open" style={{ opacity: position }}>
-            <ChatDetailSlot onClose={closeChat} />
-          </div>
-        )}
       </section>
     </div>
   );
-}
+});
