@@ -32,9 +32,13 @@ describe("the page policy of each edition", () => {
     for (const source of connect.filter((s) => s.includes("://"))) {
       expect(new URL(source).port).toBe("20100");
     }
-    expect(directive(policy, "frame-src")).toEqual(
-      edition.allowedOrigins?.frame?.length ? edition.allowedOrigins.frame : ["'none'"],
-    );
+    // Frames: the assistant page's origin, on the same stand-in.
+    const frames = directive(policy, "frame-src");
+    expect(frames).toEqual([
+      ...(edition.assistantOrigins ?? []),
+      ...(edition.allowedOrigins?.frame ?? []),
+    ]);
+    for (const source of frames) expect(new URL(source).port).toBe("20100");
   });
 
   const base = readEditionSettings("quillo");

@@ -56,12 +56,21 @@ export function editionOrigins(edition: EditionSettings): EditionOrigins {
       originOf(edition.remoteConfigUrl),
       originOf(edition.mockServer?.baseUrl),
       originOf(edition.consent?.storageLocation),
+      originOf(edition.scenarioService?.baseUrl),
+      originOf(edition.autoCheckin?.productionUrl),
+      originOf(edition.autoCheckin?.demoUrl),
       ...from("connect"),
     ]),
     // Logos, city pictures and other media files come from the back office.
     img: [...backOffice, ...from("img")],
     media: from("media"),
-    frame: from("frame"),
+    // The assistant page runs in a frame of its own origin.
+    frame: [
+      ...(edition.assistantOrigins ?? []).map((text) =>
+        checkedOrigin(text, `editions/${edition.id}/edition.json assistantOrigins`),
+      ),
+      ...from("frame"),
+    ],
   };
 }
 

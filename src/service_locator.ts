@@ -260,8 +260,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           linkCodeRoute: authLoginCodeRoute,
           userAuthService: tripSignIn,
           adtdService: l.lazy(AdtdService),
-          // Scenario links reach the scenario service once the assistant's scenarios exist.
-          scenarios: () => undefined,
+          scenarios: l.lazy(OstrelScenarioService),
           linkHosts,
           log: logLine,
         }),

@@ -5,6 +5,7 @@ import { TripApi } from "../api/services/trip_api";
 import { getBuildSettings } from "../build/build_settings";
 import type { WebViewController } from "../platform/web_view";
 import type { ServiceLocator } from "../service_locator_core";
+import { AdtdService } from "../services/adtd_service";
 import { CacheService } from "../services/cache_service";
 import { ConfigService } from "../services/config_service";
 import { EnvService } from "../services/env_service";
@@ -31,7 +32,7 @@ export interface OstrelBotReceiver {
 
 /** The trip import of an incoming link saved until the assistant was ready. */
 export interface SavedTripLinks {
-  hasSavedTripUrl(): boolean;
+  isSavedUrl(): boolean;
   addTripFromSavedUrl(): Promise<void>;
 }
 
@@ -43,8 +44,7 @@ export interface OstrelBotWiring {
   /** The services that the readiness handshake hands the page to. */
   readonly receivers: readonly OstrelBotReceiver[];
   readonly userService: UserService;
-  /** Absent until the incoming-link service exists; a saved trip link is then not imported. */
-  readonly tripLinks: () => SavedTripLinks | undefined;
+  readonly tripLinks: SavedTripLinks;
   readonly network: { readonly isOnline: boolean };
   readonly bus: EventBus;
 }
@@ -60,6 +60,7 @@ export function ostrelBotWiring(locator: ServiceLocator): OstrelBotWiring {
   const scenarios = locator.get(OstrelScenarioService);
   const ostrelApi = locator.get(OstrelApiService);
   const env = locator.get(EnvService);
+  const adtd = locator.get(AdtdService);
   const handlerDeps: OstrelBotHandlerDeps = {
     userService,
     offerService: locator.get(OfferService),
@@ -94,9 +95,9 @@ export function ostrelBotWiring(locator: ServiceLocator): OstrelBotWiring {
         scenarioFeatures: () => scenarios.scenarioFeatures,
         testMode: getBuildSettings().testMode,
       }),
-    receivers: [handlerDeps.offerService, scenarios, handlerDeps.tripManager],
+    receivers: [handlerDeps.offerService, adtd, scenarios, handlerDeps.tripManager],
     userService,
-    tripLinks: () => undefined,
+    tripLinks: adtd,
     network: locator.get(NetworkService),
     bus: EventBusUtils.getInstance(),
   };

@@ -143,8 +143,8 @@ export class ChatDetailWebviewWidgetState implements Disposable {
       await user.setIsWelcomeBack(undefined);
       bus.fire(new ChatTeaserUpdateBadgeEvent(1));
     }
-    const links = this._wiring.tripLinks();
-    if (links?.hasSavedTripUrl()) await links.addTripFromSavedUrl();
+    const links = this._wiring.tripLinks;
+    if (links.isSavedUrl()) await links.addTripFromSavedUrl();
   }
 
   private _changed(): void {
