@@ -94,7 +94,7 @@ const SEEDS: Readonly<Record<string, ClientConfigSeed>> = {
       features: {
         settings: {
           versionControl: { minimumRequiredVersion: "3.0.0", latestVersion: "3.4.0" },
-          chatbot: { mode: "web", url: "https://assistant.plexora.example/" },
+          chatbot: { mode: "web", url: ASSISTANT_PAGE },
           faq: [
             {
               language: "es",
