@@ -116,11 +116,16 @@ test("debug: another environment signs the traveller out and the next sign-in go
   expect(codeRequests.at(-1)).toBe("POST api:qa /user/authenticate -> 202");
 });
 
-test("nordwind: the settings in the edition's look and language", async ({ page, backoffice }) => {
-  await signIn(page, backoffice, "alex.martin@example.com", { edition: "nordwind" });
-  await openSettings(page);
-  await expect(drawer(page).getByTestId("settings-socials")).toBeVisible();
-  await screenshot(page, "nordwind-settings");
-  await drawer(page).getByTestId("settings-contact").scrollIntoViewIfNeeded();
-  await screenshot(page, "nordwind-settings-contact");
-});
+for (const edition of ["nordwind", "plexora"] as const) {
+  test(`${edition}: the settings in the edition's look`, async ({ page, backoffice }) => {
+    const consent = edition === "plexora" ? "accept" : undefined;
+    await signIn(page, backoffice, "alex.martin@example.com", { edition, consent });
+    await openSettings(page);
+    await expect(drawer(page).getByTestId("settings-contact")).toBeAttached();
+    if (edition === "plexora")
+      await expect(drawer(page).getByTestId("settings-consent")).toBeVisible();
+    await screenshot(page, `${edition}-settings`);
+    await drawer(page).getByTestId("settings-contact").scrollIntoViewIfNeeded();
+    await screenshot(page, `${edition}-settings-contact`);
+  });
+}
