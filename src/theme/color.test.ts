@@ -12,7 +12,21 @@ describe("colorFromHexString", () => {
     expect(colorFromHexString(text).value).toBe(value);
   });
 
-  it.each(["#GGGGGG", "red", "", "#FF00FF00FF"])("%j is not a colour", (text) => {
+  it.each([
+    "#GGGGGG",
+    "red",
+    "",
+    "#FF00FF00FF",
+    // Short forms and odd lengths would read as other, mostly transparent colours.
+    "#FFF",
+    "#FFFF",
+    "FFF",
+    "#FFFFF",
+    "#FFFFFFF",
+    "1234567",
+    "##FFFFFF",
+    " #FFFFFF",
+  ])("%j is not a colour", (text) => {
     expect(() => colorFromHexString(text)).toThrow();
   });
 

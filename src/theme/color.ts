@@ -55,16 +55,14 @@ export class Color {
 
 /**
  * "#RRGGBB" or "RRGGBB" give an opaque colour; "#AARRGGBB" or "AARRGGBB" carry their own
- * opacity. Anything else is an error.
+ * opacity. Anything else is an error, shorter forms too: read as a number, "#FFF" would be a
+ * fully transparent colour.
  */
 export function colorFromHexString(text: string): Color {
-  let hex = text;
-  if (hex.length === 6 || hex.length === 7) hex = `ff${hex}`;
-  hex = hex.replace("#", "");
-  if (!/^[0-9a-fA-F]{1,8}$/.test(hex)) {
-    throw new FormatError(`Not a hexadecimal colour: "${text}"`);
-  }
-  return new Color(Number.parseInt(hex, 16));
+  const match = /^#?([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.exec(text);
+  if (!match) throw new FormatError(`Not a colour of 6 or 8 hexadecimal digits: "${text}"`);
+  const hex = match[1]!;
+  return new Color(Number.parseInt(hex.length === 6 ? `ff${hex}` : hex, 16));
 }
 
 export class FormatError extends Error {
