@@ -48,9 +48,10 @@ describe("AppService", () => {
     const { env, app } = await boot("qa");
     expect(app.getAppApiBaseUrl()).toBe("https://qa.backoffice.example/services/client/api/v3");
     expect(app.getAppApiBaseUrl({ isPublic: true })).toBe("https://qa.backoffice.example/api");
+    // At once, not only once the change has gone round the bus.
     env.setEnvironment(Env.test);
-    await Promise.resolve();
     expect(app.getAppApiBaseUrl()).toBe("https://test.backoffice.example/services/client/api/v3");
+    expect(app.getAppApiBaseUrl({ isPublic: true })).toBe("https://test.backoffice.example/api");
   });
 
   it("gives the version texts", async () => {

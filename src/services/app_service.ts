@@ -19,6 +19,8 @@ export class AppService {
   private _basePublicUrlPlaceholder?: string;
   private _currentBaseUrl?: string;
   private _currentPublicBaseUrl?: string;
+  /** The environment the two current base addresses were made for. */
+  private _urlsEnv?: Env;
   private _userAgent?: string;
   private _versionName?: string;
   private _fullVersionName?: string;
@@ -45,6 +47,17 @@ export class AppService {
     this._envSubscription = this._bus.on(EnvChangedEvent, (event) => this._setBaseUrls(event.env));
   }
 
+  /**
+   * Follows the environment at once: the bus delivers its change a microtask later, and a
+   * request made in between would still go to the previous environment.
+   */
+  private _followEnv(): void {
+    const env = this._envService.currentEnvOrUndefined;
+    if (env !== undefined && env !== this._urlsEnv && this._baseUrlPlaceholder !== undefined) {
+      this._setBaseUrls(env);
+    }
+  }
+
   private async _initAndroidVersion(): Promise<void> {
     const release = await this._device.osRelease();
     if (release === "" || !/^\d+$/.test(release.trim())) return;
@@ -58,6 +71,7 @@ export class AppService {
   }
 
   private _setBaseUrls(env: Env): void {
+    this._urlsEnv = env;
     this._currentBaseUrl = once(this._baseUrlPlaceholder, "baseUrl").replace(ENV_PLACEHOLDER, env);
     this._currentPublicBaseUrl = once(this._basePublicUrlPlaceholder, "publicBaseUrl").replace(
       ENV_PLACEHOLDER,
@@ -66,6 +80,7 @@ export class AppService {
   }
 
   getAppApiBaseUrl(options: { isPublic?: boolean } = {}): string {
+    this._followEnv();
     return options.isPublic === true
       ? once(this._currentPublicBaseUrl, "currentPublicBaseUrl")
       : once(this._currentBaseUrl, "currentBaseUrl");
