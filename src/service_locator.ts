@@ -112,6 +112,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     userService: l.lazy(UserService),
     userAuthService: l.lazy(UserAuthService),
     tripManager: () => (l.isRegistered(TripManagerService) ? l.get(TripManagerService) : undefined),
+    tickets: () => (l.isRegistered(TripTicketService) ? l.get(TripTicketService) : undefined),
     // Push handling arrives with the notifications service; until then there is no token to drop.
     notifications: () => undefined,
     navigation: l.lazy(NavigationService),

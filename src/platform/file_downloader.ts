@@ -32,6 +32,8 @@ export interface FileDownloader {
   enqueue(request: DownloadRequest): Promise<string | undefined>;
   /** Hands the finished download of the task to the device (share sheet or save); false when it cannot. */
   open(taskId: string): Promise<boolean>;
+  /** Forgets the task and deletes the file it downloaded; an unknown task is no error. */
+  remove(taskId: string): Promise<void>;
 }
 
 /** A file name that stays inside its directory: no separators, no dot segments, no controls. */

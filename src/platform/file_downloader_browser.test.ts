@@ -72,6 +72,13 @@ describe("BrowserFileDownloader", () => {
 
     expect(await downloader.open(taskId!)).toBe(true);
     expect(handOver).toHaveBeenCalledWith(bytes, "ticket-QX7K2P-CDG-JFK.pdf");
+    expect(await files.list("/external")).toContain("/external/ticket-QX7K2P-CDG-JFK.pdf");
+
+    // Removed, the task and its file are gone.
+    await downloader.remove(taskId!);
+    expect(await files.exists("/external/ticket-QX7K2P-CDG-JFK.pdf")).toBe(false);
+    expect(await downloader.open(taskId!)).toBe(false);
+    await downloader.remove(taskId!);
   });
 
   it("reports a refused document as failed and writes nothing", async () => {

@@ -64,6 +64,13 @@ export class BrowserFileDownloader implements FileDownloader {
     return this._handOver(await this._files.readBytes(path), record.fileName);
   }
 
+  async remove(taskId: string): Promise<void> {
+    const record = await this._readRecord(taskId);
+    if (!record) return;
+    await this._files.remove(`${record.savedDir}/${record.fileName}`);
+    await this._files.remove(await this._recordPath(taskId));
+  }
+
   private async _run(taskId: string, record: TaskRecord): Promise<void> {
     const report = (status: number, progress: number) => {
       try {

@@ -15,6 +15,7 @@ export class MemoryFileDownloader implements FileDownloader {
   callback: DownloadProgressCallback | undefined;
   readonly tasks: MemoryDownloadTask[] = [];
   readonly opened: string[] = [];
+  readonly removed: string[] = [];
   private _next = 1;
 
   async initialize(): Promise<void> {
@@ -34,6 +35,12 @@ export class MemoryFileDownloader implements FileDownloader {
   async open(taskId: string): Promise<boolean> {
     this.opened.push(taskId);
     return true;
+  }
+
+  async remove(taskId: string): Promise<void> {
+    this.removed.push(taskId);
+    const index = this.tasks.findIndex((task) => task.taskId === taskId);
+    if (index >= 0) this.tasks.splice(index, 1);
   }
 
   /** What the background task would report for `taskId`. */

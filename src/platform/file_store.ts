@@ -21,4 +21,6 @@ export interface FileStore {
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
+  /** The paths of the files directly inside `directory` (none of its subdirectories'). */
+  list(directory: string): Promise<string[]>;
 }

@@ -64,4 +64,13 @@ export class BrowserFileStore implements FileStore {
     const db = await appDatabase();
     await db.delete(FILES_STORE, path);
   }
+
+  async list(directory: string): Promise<string[]> {
+    const db = await appDatabase();
+    const prefix = `${directory}/`;
+    const keys = await db.getAllKeys(FILES_STORE, IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+    return keys
+      .map(String)
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"));
+  }
 }

@@ -42,4 +42,10 @@ export class MemoryFileStore implements FileStore {
   async remove(path: string): Promise<void> {
     this.files.delete(path);
   }
+  async list(directory: string): Promise<string[]> {
+    const prefix = `${directory}/`;
+    return [...this.files.keys()].filter(
+      (path) => path.startsWith(prefix) && !path.slice(prefix.length).includes("/"),
+    );
+  }
 }

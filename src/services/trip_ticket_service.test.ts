@@ -113,6 +113,28 @@ describe("TripTicketService", () => {
     expect(service._getFilename(reference, flight)).toMatch(/^[A-Za-z0-9_-]+\.pdf$/);
   });
 
+  it("sign-out removes every ticket, its download and its file; the next request asks again", async () => {
+    const taskId = await startDownload(toNewYork);
+    downloader.report(taskId, DownloadTaskStatus.complete);
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
+    await files.writeBytes("/external/ticket-QX7K2P-CDG-JFK.pdf", new Uint8Array([37, 80]));
+    await files.writeBytes("/external/ticket-QX7K2P-JFK-YUL.pdf", new Uint8Array([37, 80]));
+    await files.writeBytes("/external/log.text", new Uint8Array([1]));
+    // A download still under way when the traveller signs out.
+    expect(await service.downloadTicket("QX7K2P", toMontreal)).toBe(true);
+    const requests = receiptRequests();
+
+    await service.clearData();
+    await vi.advanceTimersByTimeAsync(QUEUE_DELAY_MS);
+
+    expect([...world.store.data.keys()].filter((key) => key.includes("ticket-"))).toEqual([]);
+    expect(downloader.removed).toEqual([taskId]);
+    expect(downloader.tasks).toEqual([]);
+    expect([...files.files.keys()]).toEqual(["/external/log.text"]);
+    expect(await service.downloadTicket("QX7K2P", toNewYork)).toBe(true);
+    expect(receiptRequests()).toBe(requests + 1);
+  });
+
   it("downloads once through the named port, then opens the stored file without a request", async () => {
     expect(downloader.initialized).toBe(true);
     expect(await service.downloadTicket("QX7K2P", toNewYork)).toBe(true);

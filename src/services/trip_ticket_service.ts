@@ -68,7 +68,7 @@ export function safeTicketNamePart(value: string): string {
  * the document page; later requests for the same flight open the stored file without a request.
  */
 export class TripTicketService implements Disposable {
-  private readonly _timers = new DisposableStore();
+  private _timers = new DisposableStore();
   private _listeningPort: ReceivePort | undefined;
 
   constructor(private readonly _deps: TripTicketServiceDeps) {}
@@ -119,6 +119,36 @@ export class TripTicketService implements Disposable {
     const ticket = segment.confirmationNumbers?.[0]?.ticket;
     const response = await this._deps.tripApi.getTicketUrl(reference, ticket, userId);
     return response.success && response.payload ? response.payload : undefined;
+  }
+
+  /**
+   * Sign-out: every stored ticket goes, with its download and its file, so that the next
+   * traveller on the device never opens the previous one's ticket without a request. Downloads
+   * still under way are dropped.
+   */
+  async clearData(): Promise<void> {
+    const { preferences, downloader, files, ports } = this._deps;
+    this._timers.dispose();
+    this._timers = new DisposableStore();
+    this._listeningPort?.close();
+    this._listeningPort = undefined;
+    ports.removePortNameMapping(DOWNLOADER_SEND_PORT);
+    for (const key of preferences.getKeys()) {
+      if (!key.includes(TICKET_KEY_PREFIX)) continue;
+      const taskId = preferences.getString(key);
+      if (taskId) {
+        await downloader
+          .remove(taskId)
+          .catch((error: unknown) => sentryCaptureException("TripTicketService.clearData", error));
+      }
+      await preferences.remove(key);
+    }
+    const directory = await this._getSavedDir();
+    if (directory === undefined) return;
+    for (const path of await files.list(directory)) {
+      const name = path.slice(directory.length + 1);
+      if (name.startsWith(TICKET_KEY_PREFIX) && name.endsWith(".pdf")) await files.remove(path);
+    }
   }
 
   /** The bytes of a downloaded ticket, for the document page. */

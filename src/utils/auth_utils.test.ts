@@ -17,6 +17,7 @@ function recordingSteps(failing?: string) {
       userService: () => ({ clearData: step("profile") }),
       userAuthService: () => ({ clearData: step("tokens") }),
       tripManager: () => ({ clearData: step("trips") }),
+      tickets: () => ({ clearData: step("tickets") }),
       notifications: () => ({
         cancelNotificationListeners: step("listeners"),
         deleteToken: step("pushToken"),
@@ -26,11 +27,13 @@ function recordingSteps(failing?: string) {
   };
 }
 
+const EVERY_STEP = ["profile", "tokens", "trips", "tickets", "listeners", "pushToken", "home"];
+
 describe("clearAllUserData", () => {
-  it("wipes in order: profile, tokens, trips, push listeners and token, then home", async () => {
+  it("wipes in order: profile, tokens, trips, tickets, push listeners and token, then home", async () => {
     const { calls, steps } = recordingSteps();
     await createClearAllUserData(steps)();
-    expect(calls).toEqual(["profile", "tokens", "trips", "listeners", "pushToken", "home"]);
+    expect(calls).toEqual(EVERY_STEP);
   });
 
   it("reports a failing step and still runs the later ones", async () => {
@@ -38,7 +41,7 @@ describe("clearAllUserData", () => {
     bindCrashReporter(reporter, () => Env.uat);
     const { calls, steps } = recordingSteps("trips");
     await createClearAllUserData(steps)();
-    expect(calls).toEqual(["profile", "tokens", "trips", "listeners", "pushToken", "home"]);
+    expect(calls).toEqual(EVERY_STEP);
     expect(reporter.reports).toEqual([{ kind: "exception", error: new Error("trips failed") }]);
   });
 
@@ -47,6 +50,7 @@ describe("clearAllUserData", () => {
     const wipe = createClearAllUserData({
       ...steps,
       tripManager: () => undefined,
+      tickets: () => undefined,
       notifications: () => undefined,
     });
     await Promise.all([wipe(), wipe()]);
