@@ -1,4 +1,5 @@
 import * as Sentry from "@sentry/browser";
+import { scrubReport } from "./crash_report_scrubber";
 import type { Breadcrumb, CrashLevel, CrashReporter, CrashReporterOptions } from "./crash_reporter";
 
 type Pending = (reporter: SentryCrashReporter) => void;
@@ -19,6 +20,17 @@ export class SentryCrashReporter implements CrashReporter {
       tracesSampleRate: options.tracesSampleRate,
       release: options.release,
       integrations: [Sentry.browserTracingIntegration()],
+      // Nothing that names the traveller or opens their account leaves the device.
+      dataCollection: {
+        userInfo: false,
+        cookies: false,
+        httpHeaders: false,
+        httpBodies: [],
+        urlQueryParams: false,
+      },
+      beforeSend: (event) => scrubReport(event),
+      beforeSendTransaction: (event) => scrubReport(event),
+      beforeBreadcrumb: (breadcrumb) => scrubReport(breadcrumb),
     });
     this._started = true;
     const pending = this._pending;

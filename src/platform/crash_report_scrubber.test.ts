@@ -1,0 +1,112 @@
+import { describe, expect, it } from "vitest";
+import { FILTERED, scrubReport, scrubText } from "./crash_report_scrubber";
+
+describe("crash report scrubbing", () => {
+  it.each([
+    [
+      "a sign-in link's code and address",
+      "http://localhost:5173/?code=483920&email=alex.martin%40example.com#/auth/login",
+      "http://localhost:5173/#/auth/login",
+    ],
+    [
+      "a hash route's values",
+      "https://app.example/#/auth/link?code=483920&email=a@b.co",
+      "https://app.example/#/auth/link",
+    ],
+    [
+      "an address in a path",
+      "POST https://uat.example/user/alex.martin@example.com/validateLogin",
+      `POST https://uat.example/user/${FILTERED}/validateLogin`,
+    ],
+    [
+      "an encoded address in a path",
+      "/user/alex.martin%40example.com/validateLogin -> 401",
+      `/user/${FILTERED}/validateLogin -> 401`,
+    ],
+    [
+      "a query of a request",
+      "GET /user/p-1/trips?epoch=FUTURE -> 500",
+      "GET /user/p-1/trips -> 500",
+    ],
+    ["a bearer token", "authorization: Bearer abc.def-ghi", `authorization: Bearer ${FILTERED}`],
+    [
+      "a token of the JWT form",
+      "token eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJl expired",
+      `token ${FILTERED} expired`,
+    ],
+    [
+      "a long opaque value",
+      "refresh 9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08 refused",
+      `refresh ${FILTERED} refused`,
+    ],
+    ["a code standing alone", "Code 483920 was refused", `Code ${FILTERED} was refused`],
+  ])("removes %s", (_, text, expected) => {
+    expect(scrubText(text)).toBe(expected);
+  });
+
+  it.each([
+    "2025-05-01T10:05:00.123456",
+    "Flight AF22 leaves at 10:05 from gate K45",
+    "Ticket 0572345678901 of trip QX7K2P",
+    "at index-Dk3a.js:123456:17",
+    "Why? Because.",
+  ])("keeps %j as it is", (text) => {
+    expect(scrubText(text)).toBe(text);
+  });
+
+  it("drops the values of secret members wherever they sit, and leaves the report's bookkeeping", () => {
+    const event = {
+      event_id: "0123456789abcdef0123456789abcdef",
+      timestamp: 1_700_000_000,
+      message: "Validation failed for alex.martin@example.com",
+      request: {
+        url: "http://localhost:5173/?code=483920&email=x%40y.zz",
+        headers: { Referer: "http://localhost:5173/?code=483920" },
+      },
+      breadcrumbs: [
+        {
+          category: "fetch",
+          data: { url: "http://uat.localhost/user/p-1/trips?epoch=FUTURE", status_code: 500 },
+        },
+        {
+          message: "Error occured",
+          data: {
+            body: { accessCode: "483920", refreshToken: "r", errorCode: "auth.expiredCode" },
+          },
+        },
+      ],
+      extra: { nested: [{ authorization: "Bearer x", email: "a@b.co" }] },
+    };
+    expect(scrubReport(event)).toEqual({
+      event_id: "0123456789abcdef0123456789abcdef",
+      timestamp: 1_700_000_000,
+      message: `Validation failed for ${FILTERED}`,
+      request: { url: "http://localhost:5173/", headers: { Referer: "http://localhost:5173/" } },
+      breadcrumbs: [
+        {
+          category: "fetch",
+          data: { url: "http://uat.localhost/user/p-1/trips", status_code: 500 },
+        },
+        {
+          message: "Error occured",
+          data: {
+            body: { accessCode: FILTERED, refreshToken: FILTERED, errorCode: "auth.expiredCode" },
+          },
+        },
+      ],
+      extra: { nested: [{ authorization: FILTERED, email: FILTERED }] },
+    });
+  });
+
+  it("copies errors with their texts scrubbed, and survives cycles and any depth", () => {
+    const cyclic: Record<string, unknown> = { note: "see a@b.co" };
+    cyclic.self = cyclic;
+    let deep: unknown = "code 483920";
+    for (let level = 0; level < 1000; level++) deep = [deep];
+    const scrubbed = scrubReport({ extra: { error: new Error("for a@b.co"), cyclic, deep } });
+    const extra = scrubbed.extra as Record<string, unknown>;
+    expect((extra.error as Error).message).toBe(`for ${FILTERED}`);
+    expect(extra.cyclic).toEqual({ note: `see ${FILTERED}`, self: FILTERED });
+    expect(JSON.stringify(extra.deep)).not.toContain("483920");
+  });
+});

@@ -1,0 +1,124 @@
+// What leaves the device in a crash report carries no secret and nothing that names the
+// traveller: sign-in codes, tokens, e-mail addresses and query strings are cut out of every text
+// and dropped from every member that holds one, before the report or breadcrumb is sent.
+
+export const FILTERED = "[Filtered]";
+
+/** Members whose value is a secret or the traveller's address whatever it looks like. */
+const SECRET_KEYS = new Set([
+  "accesscode",
+  "code",
+  "otp",
+  "password",
+  "secret",
+  "token",
+  "idtoken",
+  "accesstoken",
+  "refreshtoken",
+  "authorization",
+  "cookie",
+  "cookies",
+  "setcookie",
+  "apikey",
+  "jwt",
+  "email",
+  "mail",
+  "useremail",
+  "mainemail",
+  "encryptedemail",
+  "querystring",
+]);
+
+function isSecretKey(key: string): boolean {
+  const normalised = key.toLowerCase().replace(/[^a-z]/g, "");
+  return (
+    SECRET_KEYS.has(normalised) ||
+    normalised.endsWith("token") ||
+    normalised.endsWith("email") ||
+    normalised.endsWith("secret") ||
+    normalised.endsWith("password")
+  );
+}
+
+const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
+// An encoded address in a path or query ("alex%40example.com").
+const ENCODED_EMAIL = /[A-Za-z0-9._%+-]+%40[A-Za-z0-9.-]+\.[A-Za-z]{2,}/gi;
+const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/gi;
+const JWT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g;
+// Long opaque values: hexadecimal or base64url runs mixing letters and digits.
+const OPAQUE = /\b(?=[A-Za-z0-9_-]*\d)(?=[A-Za-z0-9_-]*[A-Za-z])[A-Za-z0-9_-]{32,}\b/g;
+// A query string ("?code=…&email=…", also a hash route's "#/route?x=1"), and a fragment that
+// carries values ("#access_token=…"); a hash route keeps its path.
+const QUERY = /\?[^\s"'<>#]*=[^\s"'<>#]*/g;
+const FRAGMENT_VALUES = /#(?!\/)[^\s"'<>]*=[^\s"'<>]*/g;
+// A six-digit sign-in code standing alone (not part of a date, time, number or word).
+const CODE = /(?<![\w.:/-])\d{6}(?![\w.:/-])/g;
+
+/** `text` without codes, tokens, e-mail addresses or query strings. */
+export function scrubText(text: string): string {
+  return text
+    .replace(QUERY, "")
+    .replace(FRAGMENT_VALUES, "")
+    .replace(BEARER, (_, scheme: string) => `${scheme} ${FILTERED}`)
+    .replace(JWT, FILTERED)
+    .replace(ENCODED_EMAIL, FILTERED)
+    .replace(EMAIL, FILTERED)
+    .replace(OPAQUE, FILTERED)
+    .replace(CODE, FILTERED);
+}
+
+const MAX_DEPTH = 32;
+
+/**
+ * A copy of `value` with every text scrubbed and every secret member replaced; deeper than a
+ * report ever nests, and in cycles, what is left is dropped.
+ */
+export function scrubValue(value: unknown, seen = new WeakSet<object>(), depth = 0): unknown {
+  if (typeof value === "string") return scrubText(value);
+  if (typeof value !== "object" || value === null) return value;
+  if (depth > MAX_DEPTH || seen.has(value)) return FILTERED;
+  if (value instanceof Error) {
+    const copy = new Error(scrubText(value.message));
+    copy.name = value.name;
+    if (value.stack !== undefined) copy.stack = scrubText(value.stack);
+    return copy;
+  }
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((item) => scrubValue(item, seen, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    out[key] =
+      isSecretKey(key) && item !== null && item !== undefined
+        ? FILTERED
+        : scrubValue(item, seen, depth + 1);
+  }
+  return out;
+}
+
+/** The members of a report that carry what the app or the page said, and so may carry secrets. */
+const SCRUBBED_MEMBERS = [
+  "message",
+  "logentry",
+  "exception",
+  "breadcrumbs",
+  "request",
+  "contexts",
+  "tags",
+  "extra",
+  "user",
+  "transaction",
+  "fingerprint",
+  "data",
+] as const;
+
+/**
+ * The event or breadcrumb as it may leave the device: its telling members scrubbed, the
+ * reporter's own bookkeeping (identifiers, timestamps, processing data) left as it is.
+ */
+export function scrubReport<T extends object>(report: T): T {
+  const copy = { ...report } as Record<string, unknown>;
+  for (const member of SCRUBBED_MEMBERS) {
+    if (copy[member] !== undefined) copy[member] = scrubValue(copy[member]);
+  }
+  return copy as T;
+}
