@@ -24,6 +24,7 @@ import {
 } from "./utils/events";
 import { markMilestone } from "./utils/milestones";
 import { sentryCaptureException } from "./utils/sentry_utils";
+import { CommonErrorBoundary } from "./widgets/common/common_error_boundary";
 import { CommonOfflineIndicatorWidget } from "./widgets/common/common_offline_indicator_widget";
 
 export const DEFAULT_APP_TITLE = "QUILLO";
@@ -110,7 +111,9 @@ export function App() {
         locale={currentLocale}
         revision={revision}
       >
-        <AppRouter />
+        <CommonErrorBoundary name="Root view" kind="screen">
+          <AppRouter />
+        </CommonErrorBoundary>
         <CommonOfflineIndicatorWidget />
       </QuilloAppLocalizationsProvider>
     </div>

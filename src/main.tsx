@@ -11,6 +11,7 @@ import { EventBusUtils } from "./utils/event_bus_utils";
 import { markMilestone } from "./utils/milestones";
 import { sentryCaptureException } from "./utils/sentry_utils";
 import { createTestDataHandler } from "./utils/test_data_handler";
+import { CommonErrorBoundary } from "./widgets/common/common_error_boundary";
 import "./theme/fonts";
 import "./theme/theme.css";
 import "./styles/app.css";
@@ -45,7 +46,9 @@ async function main(): Promise<void> {
     createRoot(container).render(
       <StrictMode>
         <ServicesContext.Provider value={locator}>
-          <App />
+          <CommonErrorBoundary name="App" kind="screen">
+            <App />
+          </CommonErrorBoundary>
         </ServicesContext.Provider>
       </StrictMode>,
     );

@@ -1,6 +1,7 @@
 import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { QuilloAppLocalizationsContext } from "../i18n/quillo_app_localizations";
 import type { NavigationService } from "../services/navigation_service";
+import { CommonErrorBoundary } from "../widgets/common/common_error_boundary";
 import { NavigatorState, type RouteFactory, type StackEntry } from "./navigator_state";
 import { OverlayLayer } from "./overlay_layer";
 import { OverlayState } from "./overlays";
@@ -50,7 +51,11 @@ function RouteView({
       aria-hidden={covered || undefined}
       hidden={hidden}
     >
-      <ViewContextReact.Provider value={context}>{entry.route.page}</ViewContextReact.Provider>
+      <ViewContextReact.Provider value={context}>
+        <CommonErrorBoundary name={`Screen ${entry.route.settings.name}`} kind="screen">
+          {entry.route.page}
+        </CommonErrorBoundary>
+      </ViewContextReact.Provider>
     </div>
   );
 }

@@ -23,6 +23,8 @@ export interface ViewHarness {
   readonly l10n: QuilloAppLocalizations;
   /** Route names on the navigator, bottom first. */
   routes(): string[];
+  /** Draws `ui` in place of the first one, in the same screen. */
+  rerender(ui: ReactElement): void;
   unmount(): void;
 }
 
@@ -53,20 +55,23 @@ export function renderView(
     [],
     () => false,
   );
-  const view = render(
-    <ServicesContext.Provider value={options.locator ?? new ServiceLocator()}>
+  const locator = options.locator ?? new ServiceLocator();
+  const tree = (shown: ReactElement) => (
+    <ServicesContext.Provider value={locator}>
       <QuilloAppLocalizationsContext.Provider value={l10n}>
-        <ViewContextReact.Provider value={context}>{ui}</ViewContextReact.Provider>
+        <ViewContextReact.Provider value={context}>{shown}</ViewContextReact.Provider>
         <OverlayLayer overlays={overlays} navigator={navigator} />
       </QuilloAppLocalizationsContext.Provider>
-    </ServicesContext.Provider>,
+    </ServicesContext.Provider>
   );
+  const view = render(tree(ui));
   return {
     navigator,
     overlays,
     context,
     l10n,
     routes: () => navigator.routes.map((r) => r.settings.name),
+    rerender: (shown) => view.rerender(tree(shown)),
     unmount: () => {
       view.unmount();
       navigator.dispose();

@@ -8,6 +8,7 @@ import { TripManagerService } from "../../services/trip_manager_service";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { markMilestone } from "../../utils/milestones";
 import { AdsHomeTripWidget } from "../ads/ads_home_trip_widget";
+import { CommonErrorBoundary } from "../common/common_error_boundary";
 import { type HomeTripSlide, HomeTripSlideType } from "./home_trip_slide";
 import { HomeTripsAddWidget } from "./home_trips_add_widget";
 import { HomeTripsSliderModel } from "./home_trips_slider_model";
@@ -132,7 +133,13 @@ export function HomeTripsSliderWidget() {
             data-index={index}
             data-current={index === current}
           >
-            <SlideView slide={slide} />
+            <CommonErrorBoundary
+              name={`Home slide ${slide.reference ?? slide.type}`}
+              kind="part"
+              resetKey={slide.trip ?? slide}
+            >
+              <SlideView slide={slide} />
+            </CommonErrorBoundary>
           </div>
         ))}
       </div>

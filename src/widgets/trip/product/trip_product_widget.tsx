@@ -1,6 +1,7 @@
 import type { Ref } from "react";
 import type { Trip, TripMode } from "../../../models/trip";
 import type { TripProduct } from "../../../models/trip_product";
+import { CommonErrorBoundary } from "../../common/common_error_boundary";
 import { TripProductAirWidget } from "./air/trip_product_air_widget";
 import { TripProductCarWidget } from "./car/trip_product_car_widget";
 import { TripProductHotelWidget } from "./hotel/trip_product_hotel_widget";
@@ -11,9 +12,27 @@ export type { TripProductViewHandle } from "./use_product_height";
 
 /**
  * The view of one trip product, chosen by its first segment in the order air, hotel, car, rail;
- * nothing for a product without segment. `ref` gives the drawn height (`getHeight`).
+ * nothing for a product without segment. `ref` gives the drawn height (`getHeight`). A view that
+ * fails to draw is reported and replaced by a calm line; the rest of the trip still shows.
  */
-export function TripProductWidget({
+export function TripProductWidget(props: {
+  trip: Trip;
+  product: TripProduct;
+  mode: TripMode;
+  ref?: Ref<TripProductViewHandle>;
+}) {
+  return (
+    <CommonErrorBoundary
+      name={`Segment view ${props.product.getType()} of ${props.trip.reference ?? ""}`}
+      kind="part"
+      resetKey={props.product}
+    >
+      <SegmentView {...props} />
+    </CommonErrorBoundary>
+  );
+}
+
+function SegmentView({
   trip,
   product,
   mode,
