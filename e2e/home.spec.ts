@@ -112,6 +112,20 @@ test.describe("home trip list", () => {
       "data-reference",
       "NEW123",
     );
+
+    // A second pull with the mouse refreshes again (the first must not leave text selected
+    // for the second to drag).
+    const listRequests = async () =>
+      (await backoffice.get<string[]>("/__dev/requests")).filter((line) =>
+        line.includes("/trips ->"),
+      ).length;
+    const before = await listRequests();
+    await expect(page.getByTestId("home-trips-refresh")).toHaveAttribute(
+      "data-refreshing",
+      "false",
+    );
+    await pullToRefresh(page);
+    await expect.poll(listRequests).toBe(before + 2);
   });
 
   test("offline, a reload still shows the stored trips", async ({ page, backoffice }) => {

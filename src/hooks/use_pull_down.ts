@@ -26,8 +26,10 @@ export function usePullDown(
     let startX = 0;
     let locked = false;
     let distance = 0;
+    let byMouse = false;
 
-    const begin = (x: number, y: number) => {
+    const begin = (x: number, y: number, mouse = false) => {
+      byMouse = mouse;
       startY = element.scrollTop <= 0 ? y : undefined;
       startX = x;
       locked = false;
@@ -52,8 +54,16 @@ export function usePullDown(
         return;
       }
       if (event.cancelable) event.preventDefault();
+      // A mouse pull would otherwise select the text it passes over; the next pull, pressed
+      // on that selection, would then drag the text instead and never be seen.
+      if (distance === 0) element.ownerDocument.getSelection()?.removeAllRanges();
       distance = pulled;
       latest.current.onPull(distance);
+    };
+    // While a mouse gesture may become a pull, the browser's own dragging (of a selection, an
+    // image) and selecting take no part in it.
+    const onDragOrSelectStart = (event: Event) => {
+      if (byMouse && startY !== undefined) event.preventDefault();
     };
     const end = () => {
       if (startY === undefined) return;
@@ -75,7 +85,7 @@ export function usePullDown(
       if (touch) move(touch.clientX, touch.clientY, event);
     };
     const onMouseDown = (event: MouseEvent) => {
-      if (event.button === 0) begin(event.clientX, event.clientY);
+      if (event.button === 0) begin(event.clientX, event.clientY, true);
     };
     const onMouseMove = (event: MouseEvent) => move(event.clientX, event.clientY, event);
 
@@ -84,6 +94,8 @@ export function usePullDown(
     element.addEventListener("touchend", end);
     element.addEventListener("touchcancel", end);
     element.addEventListener("mousedown", onMouseDown);
+    element.addEventListener("dragstart", onDragOrSelectStart);
+    element.addEventListener("selectstart", onDragOrSelectStart);
     window.addEventListener("mousemove", onMouseMove);
     window.addEventListener("mouseup", end);
     return () => {
@@ -92,6 +104,8 @@ export function usePullDown(
       element.removeEventListener("touchend", end);
       element.removeEventListener("touchcancel", end);
       element.removeEventListener("mousedown", onMouseDown);
+      element.removeEventListener("dragstart", onDragOrSelectStart);
+      element.removeEventListener("selectstart", onDragOrSelectStart);
       window.removeEventListener("mousemove", onMouseMove);
       window.removeEventListener("mouseup", end);
     };
