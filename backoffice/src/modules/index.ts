@@ -1,16 +1,20 @@
 import type { BackOfficeModule } from "../server";
 import { adsModule } from "./ads";
 import { airobotModule } from "./airobot";
+import { analyticsModule } from "./analytics";
 import { assistantPageModule } from "./assistant_page";
 import { clientConfigModule } from "./client_config";
+import { CloudProjects } from "./cloud_projects";
 import { consentModule } from "./consent";
 import { crashReportsModule } from "./crash_reports";
 import { devModule } from "./dev";
+import { documentsModule } from "./documents";
 import { flightStatusModule } from "./flight_status";
 import { linksModule } from "./links";
 import { mediaModule } from "./media";
 import { mockContentModule } from "./mock_content";
 import { offersModule } from "./offers";
+import { pushModule } from "./push";
 import { reachabilityModule } from "./reachability";
 import { scenariosModule } from "./scenarios";
 import { TechnicalSessions, technicalAuthModule } from "./technical_auth";
@@ -22,6 +26,7 @@ import { UserDirectory, usersModule } from "./users";
 export function allModules(): BackOfficeModule[] {
   const technical = new TechnicalSessions();
   const users = new UserDirectory();
+  const cloud = new CloudProjects();
   return [
     technicalAuthModule(technical),
     usersModule(users, technical),
@@ -43,6 +48,9 @@ export function allModules(): BackOfficeModule[] {
     scenariosModule(),
     airobotModule(),
     crashReportsModule,
+    pushModule(cloud, users),
+    analyticsModule(cloud),
+    documentsModule(cloud),
     devModule,
     reachabilityModule,
   ];

@@ -295,6 +295,11 @@ export class UserDirectory {
     return found;
   }
 
+  /** Drops a push token from every account that registered it. */
+  forgetPushToken(token: string): void {
+    for (const user of this._users.values()) user.pushTokens.delete(token);
+  }
+
   delete(user: DemoUser): void {
     this._users.delete(user.publicId);
     this._codes.delete(UserDirectory._codeKey(user.edition, user.email));
