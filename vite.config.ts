@@ -8,6 +8,7 @@ import { serviceWorkerPlugin } from "./scripts/vite_service_worker.ts";
 import { webManifestPlugin } from "./scripts/vite_web_manifest.ts";
 
 const build = buildSettingsFromEnv();
+const define = { __QUILLO_BUILD__: JSON.stringify(build) };
 
 export default defineConfig({
   plugins: [
@@ -21,13 +22,11 @@ export default defineConfig({
       },
     },
     webManifestPlugin(build.edition.id),
-    serviceWorkerPlugin(),
+    serviceWorkerPlugin(define),
   ],
   // The edition's folder is the app's public folder, so "assets/..." paths are its build assets.
   publicDir: editionDir(build.edition.id),
-  define: {
-    __QUILLO_BUILD__: JSON.stringify(build),
-  },
+  define,
   build: {
     outDir: process.env.QUILLO_OUT_DIR ?? `dist/${build.edition.id}`,
     assetsDir: "_app",

@@ -59,6 +59,7 @@ export function editionOrigins(edition: EditionSettings): EditionOrigins {
       originOf(edition.scenarioService?.baseUrl),
       originOf(edition.autoCheckin?.productionUrl),
       originOf(edition.autoCheckin?.demoUrl),
+      originOf(edition.cloud?.url),
       ...from("connect"),
     ]),
     // Logos, city pictures and other media files come from the back office.

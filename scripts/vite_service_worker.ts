@@ -4,7 +4,7 @@
 //   serve: the development server answers "/sw.js" with the worker as a module and no list,
 //          so that nothing is kept while the code changes.
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { build, type Plugin } from "vite";
 import { ROOT } from "./edition_settings.ts";
@@ -36,7 +36,11 @@ export function precacheManifest(outDir: string): { version: string; files: stri
   return { version: hash.digest("hex").slice(0, 16), files };
 }
 
-export function serviceWorkerPlugin(): Plugin[] {
+/**
+ * `define`: the page's compile-time constants (the build settings), which the worker's modules
+ * read too.
+ */
+export function serviceWorkerPlugin(define: Record<string, string> = {}): Plugin[] {
   let outDir = "";
   return [
     {
@@ -52,11 +56,24 @@ export function serviceWorkerPlugin(): Plugin[] {
           root: ROOT,
           logLevel: "warn",
           publicDir: false,
+          mode: "production",
+          // Shared modules reach React's context objects; the worker takes its production build.
+          define: { ...define, "process.env.NODE_ENV": JSON.stringify("production") },
+          plugins: [
+            {
+              // Styles and pictures that shared modules import belong to the page.
+              name: "worker-script-only",
+              generateBundle(_options, bundle) {
+                for (const name of Object.keys(bundle)) if (name !== FILE) delete bundle[name];
+              },
+            },
+          ],
           build: {
             outDir,
             emptyOutDir: false,
             copyPublicDir: false,
             sourcemap: false,
+            assetsDir: "_sw",
             lib: {
               entry: ENTRY,
               formats: ["iife"],
@@ -68,6 +85,10 @@ export function serviceWorkerPlugin(): Plugin[] {
             },
           },
         });
+        // Styles of shared modules are written after the bundle hooks; the page has its own.
+        for (const name of readdirSync(outDir)) {
+          if (name.endsWith(".css")) rmSync(path.join(outDir, name));
+        }
       },
     },
     {

@@ -9,6 +9,7 @@ import {
 import { AppRouter } from "./navigation/app_router";
 import { AppService } from "./services/app_service";
 import { ConfigService } from "./services/config_service";
+import { FirebaseAnalyticsService } from "./services/firebase_analytics_service";
 import { I18nService } from "./services/i18n_service";
 import { MockService } from "./services/mock_service";
 import { NavigationService } from "./services/navigation_service";
@@ -26,6 +27,7 @@ import { markMilestone } from "./utils/milestones";
 import { sentryCaptureException } from "./utils/sentry_utils";
 import { CommonErrorBoundary } from "./widgets/common/common_error_boundary";
 import { CommonOfflineIndicatorWidget } from "./widgets/common/common_offline_indicator_widget";
+import { ScreenAnalyticsContext, useScreenAnalytics } from "./widgets/common/screen_analytics";
 
 export const DEFAULT_APP_TITLE = "QUILLO";
 
@@ -54,6 +56,9 @@ export function App() {
   const updateService = useService(UpdateService);
   const appService = useService(AppService);
   const mockService = useService(MockService);
+  // A host (a test) may provide its own; the app's screens report to the analytics service.
+  const analyticsService = useService(FirebaseAnalyticsService);
+  const analytics = useScreenAnalytics() ?? analyticsService;
   const [revision, repaint] = useState(0);
   const [status, setStatus] = useState(network.currentStatus);
   const [currentLocale, setCurrentLocale] = useState(() => i18nService.currentLocale);
@@ -115,6 +120,9 @@ export function App() {
           <AppRouter />
         </CommonErrorBoundary>
         <CommonOfflineIndicatorWidget />
+        <ScreenAnalyticsContext.Provider value={analytics}>
+          <AppRouter />
+        </ScreenAnalyticsContext.Provider>
       </QuilloAppLocalizationsProvider>
     </div>
   );

@@ -1,11 +1,13 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
+import { firebaseMessagingBackgroundHandler } from "./background_message_handler";
 import { getBuildSettings } from "./build/build_settings";
 import { ServicesContext } from "./hooks/use_service";
 import { createBrowserPlatform } from "./platform/browser_platform";
 import { registerServiceWorker } from "./platform/service_worker_registration";
 import { initServices, locator, registerServices } from "./service_locator";
+import { FirebaseNotificationsService } from "./services/firebase_notifications_service";
 import { SentryService } from "./services/sentry_service";
 import { EventBusUtils } from "./utils/event_bus_utils";
 import { markMilestone } from "./utils/milestones";
@@ -29,12 +31,16 @@ async function main(): Promise<void> {
   if (build.testMode) {
     window.quilloTestDataHandler = createTestDataHandler({
       bus: EventBusUtils.getInstance(),
-      pushToken: async () => undefined,
+      pushToken: () => locator.get(FirebaseNotificationsService).currentToken(),
     });
   }
   registerServices(locator, { platform, build });
   await initServices(locator);
   markMilestone("services-initialised");
+  // Not awaited: the worker registers once the page has loaded.
+  void platform.cloud.setBackgroundMessageHandler((message) =>
+    firebaseMessagingBackgroundHandler(message, build),
+  );
   try {
     await platform.orientation.lockPortraitUp();
   } catch {

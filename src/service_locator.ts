@@ -24,12 +24,20 @@ import { CacheService } from "./services/cache_service";
 import { ConfigService } from "./services/config_service";
 import { CustomerService } from "./services/customer_service";
 import { EnvService } from "./services/env_service";
+import { FirebaseAnalyticsService } from "./services/firebase_analytics_service";
+import {
+  cloudOptionsFrom,
+  FALLBACK_CLOUD_OPTIONS,
+  FirebaseAppService,
+} from "./services/firebase_app_service";
+import { FirebaseFirestoreService } from "./services/firebase_firestore_service";
 import { FirebaseNotificationsService } from "./services/firebase_notifications_service";
 import { FirebaseRemoteConfigService } from "./services/firebase_remote_config_service";
 import { FutureTripsService } from "./services/future_trips_service";
 import { I18nService } from "./services/i18n_service";
 import { LoggingService } from "./services/logging_service";
 import { MediaService } from "./services/media_service";
+import { MessageService } from "./services/message_service";
 import { MockService } from "./services/mock_service";
 import { NavigationService } from "./services/navigation_service";
 import { NetworkService } from "./services/network_service";
@@ -113,8 +121,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     userAuthService: l.lazy(UserAuthService),
     tripManager: () => (l.isRegistered(TripManagerService) ? l.get(TripManagerService) : undefined),
     tickets: () => (l.isRegistered(TripTicketService) ? l.get(TripTicketService) : undefined),
-    // Push handling arrives with the notifications service; until then there is no token to drop.
-    notifications: () => undefined,
+    notifications: l.lazy(FirebaseNotificationsService),
     navigation: l.lazy(NavigationService),
   });
   const tripImages = (): TripImageContext => ({
@@ -206,8 +213,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           bus,
           clearAllUserData,
           publicId: () => l.get(UserService).getPublicId(),
-          // Sign-ins are recorded once the analytics service exists.
-          analytics: () => undefined,
+          analytics: l.lazy(FirebaseAnalyticsService),
           screens: () => accountScreens,
         }),
     ),
@@ -299,8 +305,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           userService: tripUser,
           futureTripsService: l.get(FutureTripsService),
           pastTripsService: l.get(PastTripsService),
-          // Analytics arrives with its own issue; until then new trips are not reported.
-          analytics: () => undefined,
+          analytics: l.lazy(FirebaseAnalyticsService),
           networkService: l.get(NetworkService),
           bus,
           clearAllUserData,
@@ -344,8 +349,61 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         ),
     ),
     entry(
+      FirebaseAppService,
+      () =>
+        new FirebaseAppService({
+          cloud: platform.cloud,
+          options: () =>
+            cloudOptionsFrom(
+              l.get(ConfigService).config,
+              build.edition.cloud?.defaultOptions ?? FALLBACK_CLOUD_OPTIONS,
+            ),
+          notifications: l.lazy(FirebaseNotificationsService),
+          analytics: l.lazy(FirebaseAnalyticsService),
+          remoteConfig: l.lazy(FirebaseRemoteConfigService),
+          firestore: l.lazy(FirebaseFirestoreService),
+        }),
+    ),
+    entry(
       FirebaseNotificationsService,
-      () => new FirebaseNotificationsService(platform.notificationPermission, l.get(UserService)),
+      () =>
+        new FirebaseNotificationsService({
+          cloud: platform.cloud,
+          permission: platform.notificationPermission,
+          lifecycle: platform.lifecycle,
+          userService: l.get(UserService),
+          messages: l.lazy(MessageService),
+          network: l.get(NetworkService),
+          documents: l.lazy(FirebaseFirestoreService),
+          log: (message) => l.get(LoggingService).log(message),
+        }),
+    ),
+    entry(
+      MessageService,
+      () =>
+        new MessageService({
+          analytics: l.lazy(FirebaseAnalyticsService),
+          tripManager: l.lazy(TripManagerService),
+          oag: l.lazy(OagService),
+          // The assistant's offer and scenario services plug in here.
+          offers: () => undefined,
+          scenarios: () => undefined,
+          recipients: () => undefined,
+          log: (message, data) => l.get(LoggingService).log(message, { data }),
+          bus,
+        }),
+    ),
+    entry(
+      FirebaseAnalyticsService,
+      () =>
+        new FirebaseAnalyticsService({
+          cloud: platform.cloud,
+          env: l.get(EnvService),
+          user: tripUser,
+          trips: () => (l.isRegistered(TripManagerService) ? l.get(TripManagerService) : undefined),
+          remoteConfig: l.lazy(FirebaseRemoteConfigService),
+          preferences: l.get(SharedPreferencesService),
+        }),
     ),
     entry(SentryService, () => {
       const config: SentryConfigSource = l.get(ConfigService);
@@ -431,6 +489,36 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
       FirebaseRemoteConfigService,
       () => new FirebaseRemoteConfigService(platform.remoteConfig),
     ),
+    entry(
+      FirebaseFirestoreService,
+      () =>
+        new FirebaseFirestoreService({
+          cloud: platform.cloud,
+          preferences: l.get(SharedPreferencesService),
+          config: () => {
+            const config = l.get(ConfigService);
+            const scenario = config.getSettings().scenario;
+            return {
+              firestore: scenario?.firestore === true,
+              store: scenario?.store === true,
+              identifierKey: scenario?.identifierKey,
+              chatbotUrl: config.getChatbotUrl(),
+            };
+          },
+          user: tripUser,
+          trips: l.lazy(TripManagerService),
+          isDebug: (email) => l.get(EnvService).isDebug(email),
+          appVersion: () => l.get(AppService).fullVersionName,
+          device: () => ({
+            timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+            locale: globalThis.navigator?.language ?? "",
+          }),
+          today: () => {
+            const now = new Date();
+            return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+          },
+        }),
+    ),
   ];
 }
 
@@ -454,11 +542,15 @@ export function registerServices(l: ServiceLocator, context: RegistryContext): v
   }
 }
 
-/** The types the background message context registers, with the same factories. */
+/**
+ * The types the background message context registers, with the same factories. The technical
+ * user (`CustomerService`) is among them: the configuration refresh there signs in with it.
+ */
 export const BACKGROUND_SERVICE_TYPES: readonly ServiceKey<unknown>[] = [
   SharedPreferencesService,
   AppService,
   CustomerApi,
+  CustomerService,
   NetworkService,
   CacheService,
   ConfigService,
@@ -504,6 +596,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   const i18n = l.get(I18nService);
   const theme = l.get(ThemeService);
   const branchio = l.get(BranchioService);
+  const cloud = l.get(FirebaseAppService);
   const tripManager = l.get(TripManagerService);
   const userAuth = l.get(UserAuthService);
   const tickets = l.get(TripTicketService);
@@ -523,7 +616,7 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   await startupStep("ThemeService", () => theme.init());
   startupStep("BranchioService", () => branchio.init());
   // The cloud start-up will own this step; until it exists the remote configuration starts here.
-  void startupStep("FirebaseRemoteConfigService", () => l.get(FirebaseRemoteConfigService).init());
+  void startupStep("FirebaseAppService", () => cloud.init());
   // Awaited: the tokens are decrypted asynchronously, and the first route and the trip manager's
   // first refresh both test the sign-in state.
   await startupStep("UserAuthService", () => userAuth.init());

@@ -51,6 +51,20 @@ export interface EditionSettings {
     readonly media?: readonly string[];
     readonly frame?: readonly string[];
   };
+  /**
+   * The cloud services: their origin, and the project the app starts with when the client
+   * configuration names none.
+   */
+  readonly cloud?: {
+    readonly url: string;
+    readonly defaultOptions: {
+      readonly apiKey: string;
+      readonly appId: string;
+      readonly messagingSenderId: string;
+      readonly projectId: string;
+      readonly storageBucket: string;
+    };
+  };
   /** Anything later features read from the edition's build configuration. */
   readonly extra: Readonly<Record<string, unknown>>;
 }

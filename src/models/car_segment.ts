@@ -1,5 +1,6 @@
 import type { ImageSource } from "../types/image_source";
 import type { DateTime } from "../utils/date_time";
+import { type AnalyticsParameters, carAnalyticsParameters } from "./analytics_parameters";
 import type { DefaultSegmentImages, MediaLookup } from "./collaborators";
 import {
   dateTime,
@@ -76,6 +77,11 @@ export class CarSegment {
 
   toJson(): JsonObject {
     return carSegmentSchema.write(this);
+  }
+
+  /** The analytics parameters of this record. */
+  getFirebaseAnalyticsEvent(): AnalyticsParameters {
+    return carAnalyticsParameters(this);
   }
 
   async initLogo(media: MediaLookup): Promise<void> {

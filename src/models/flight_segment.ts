@@ -2,6 +2,7 @@ import type { ImageSource } from "../types/image_source";
 import type { DateTime } from "../utils/date_time";
 import { UpdateFutureTripCacheEvent } from "../utils/events";
 import { AirlineCheckinUrlDto } from "./airline_checkin_dto";
+import { type AnalyticsParameters, flightAnalyticsParameters } from "./analytics_parameters";
 import type { CheckinContext, MediaLookup } from "./collaborators";
 import {
   bool,
@@ -385,6 +386,11 @@ export class FlightSegment {
 
   toJson(): JsonObject {
     return flightSegmentSchema.write(this);
+  }
+
+  /** The analytics parameters of this record. */
+  getFirebaseAnalyticsEvent(): AnalyticsParameters {
+    return flightAnalyticsParameters(this);
   }
 
   /** Identifies the flight: carrier, number, both airports and the scheduled departure. */

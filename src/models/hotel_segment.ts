@@ -1,5 +1,6 @@
 import type { ImageSource } from "../types/image_source";
 import type { DateTime } from "../utils/date_time";
+import { type AnalyticsParameters, hotelAnalyticsParameters } from "./analytics_parameters";
 import type { DefaultSegmentImages, MediaLookup } from "./collaborators";
 import {
   anyList,
@@ -156,6 +157,11 @@ export class HotelSegment {
 
   toJson(): JsonObject {
     return hotelSegmentSchema.write(this);
+  }
+
+  /** The analytics parameters of this record. */
+  getFirebaseAnalyticsEvent(): AnalyticsParameters {
+    return hotelAnalyticsParameters(this);
   }
 
   async initLogo(media: MediaLookup): Promise<void> {

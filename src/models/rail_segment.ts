@@ -1,5 +1,6 @@
 import type { ImageSource } from "../types/image_source";
 import type { DateTime } from "../utils/date_time";
+import { type AnalyticsParameters, railAnalyticsParameters } from "./analytics_parameters";
 import type { DefaultSegmentImages, MediaLookup } from "./collaborators";
 import {
   dateTime,
@@ -67,6 +68,11 @@ export class RailSegment {
 
   toJson(): JsonObject {
     return railSegmentSchema.write(this);
+  }
+
+  /** The analytics parameters of this record. */
+  getFirebaseAnalyticsEvent(): AnalyticsParameters {
+    return railAnalyticsParameters(this);
   }
 
   async initLogo(media: MediaLookup): Promise<void> {

@@ -1,6 +1,7 @@
 import type { ImageSource } from "../types/image_source";
 import { DateTime, dayCount } from "../utils/date_time";
 import { compareInstantKeys, type InstantKey, instantKey, sortByKeys } from "../utils/sorting";
+import { type AnalyticsParameters, tripAnalyticsParameters } from "./analytics_parameters";
 import type { TripImageContext } from "./collaborators";
 import type { FlightSegment } from "./flight_segment";
 import {
@@ -180,6 +181,11 @@ export class Trip {
 
   toJson(): JsonObject {
     return tripSchema.write(this);
+  }
+
+  /** The analytics parameters of this record. */
+  getFirebaseAnalyticsEvent(): AnalyticsParameters {
+    return tripAnalyticsParameters(this);
   }
 
   /**

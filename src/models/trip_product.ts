@@ -1,4 +1,5 @@
 import type { DateTime } from "../utils/date_time";
+import { type AnalyticsParameters, productAnalyticsParameters } from "./analytics_parameters";
 import { CarSegment } from "./car_segment";
 import { FlightSegment } from "./flight_segment";
 import {
@@ -40,6 +41,11 @@ export class TripProduct {
 
   toJson(): JsonObject {
     return tripProductSchema.write(this);
+  }
+
+  /** The analytics parameters of this record. */
+  getFirebaseAnalyticsEvent(): AnalyticsParameters | undefined {
+    return productAnalyticsParameters(this);
   }
 
   /** Where the product starts; a hotel counts from midday of its check-in date. */

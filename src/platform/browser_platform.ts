@@ -1,13 +1,14 @@
 import type { BuildSettings } from "../build/build_settings";
-import { BrowserAssetBundle } from "./asset_bundle_browser";
+import { BrowserAppBadge } from "./app_badge_browser";
+import { BrowserAppLifecycle } from "./app_lifecycle_browser";
+import { cloudBaseUrl, createCoreFacilities } from "./browser_facilities";
 import { BrowserCalendar } from "./calendar_browser";
+import { BrowserCloud } from "./cloud_browser";
 import { BrowserConsentManager } from "./consent_manager_browser";
 import { SentryCrashReporter } from "./crash_reporter_sentry";
-import { BrowserDeviceFacts } from "./device_facts_browser";
 import { BrowserExternalOpener } from "./external_opener_browser";
 import { BrowserFileDownloader } from "./file_downloader_browser";
 import { BrowserFileStore } from "./file_store_browser";
-import { FetchHttpTransport } from "./http_transport_browser";
 import { BrowserImageCache } from "./image_cache_browser";
 import { BrowserInAppBrowser } from "./in_app_browser_browser";
 import { BrowserInAppReview } from "./in_app_review_browser";
@@ -17,47 +18,29 @@ import { BrowserMessagePorts } from "./message_ports_browser";
 import { BrowserNotificationPermission } from "./notification_permission_browser";
 import { BrowserOrientationLock } from "./orientation_lock_browser";
 import type { Platform } from "./platform";
-import { BrowserReachability } from "./reachability_browser";
-import { PollingRemoteConfig } from "./remote_config_polling";
+import { IdbPushStore } from "./push_store";
 import { BrowserSecureStore } from "./secure_store_browser";
 import { BrowserClipboard, BrowserShareSheet } from "./share_sheet_browser";
 import { BrowserStoreOpener } from "./store_opener_browser";
 import { BrowserSystemBack } from "./system_back_browser";
 import { IframeWebViewFactory } from "./web_view_browser";
 
-/** How often the app asks whether the remote configuration changed. */
-const REMOTE_CONFIG_POLL_MS = 5_000;
-
-function remoteConfigUrl(build: BuildSettings): string {
-  return (
-    build.edition.remoteConfigUrl ??
-    `${build.edition.backOffice.scheme}://${build.edition.backOffice.domain.replace(/^[^:]*/, "localhost")}/remote-config/${build.edition.id}`
-  );
-}
-
 export function createBrowserPlatform(build: BuildSettings): Platform {
-  const http = new FetchHttpTransport();
+  const core = createCoreFacilities(build);
+  const { http } = core;
+  const notificationPermission = new BrowserNotificationPermission();
+  const lifecycle = new BrowserAppLifecycle();
   return {
-    keyValueStore: new BrowserKeyValueStore(),
-    files: new BrowserFileStore(),
-    http,
-    reachability: new BrowserReachability(),
-    device: new BrowserDeviceFacts({
-      version: build.version,
-      buildNumber: build.buildNumber,
-      packageName: build.packageName,
-    }),
-    assets: new BrowserAssetBundle(),
+    ...core,
     orientation: new BrowserOrientationLock(),
     crashReporter: new SentryCrashReporter(),
     calendar: new BrowserCalendar(),
     imageCache: new BrowserImageCache(),
-    remoteConfig: new PollingRemoteConfig(http, remoteConfigUrl(build), REMOTE_CONFIG_POLL_MS),
     storeOpener: new BrowserStoreOpener(build.edition.storeUrls),
     inAppBrowser: new BrowserInAppBrowser(),
     externalOpener: new BrowserExternalOpener(),
     systemBack: new BrowserSystemBack(),
-    notificationPermission: new BrowserNotificationPermission(),
+    notificationPermission,
     secureStore: new BrowserSecureStore(),
     fileDownloader: new BrowserFileDownloader(new BrowserFileStore()),
     messagePorts: new BrowserMessagePorts(),
@@ -67,5 +50,17 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     shareSheet: new BrowserShareSheet(),
     webViews: new IframeWebViewFactory(),
     inAppReview: new BrowserInAppReview(),
+    cloud: new BrowserCloud({
+      base: cloudBaseUrl(build),
+      http,
+      store: new IdbPushStore(),
+      page: {
+        permission: notificationPermission,
+        lifecycle,
+        notificationIcon: "assets/data/customer/logo.png",
+      },
+    }),
+    badge: new BrowserAppBadge(),
+    lifecycle,
   } satisfies Platform;
 }

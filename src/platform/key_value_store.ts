@@ -1,3 +1,5 @@
+import type { Disposable } from "../utils/disposable";
+
 /** A value the key-value store can hold. */
 export type StoredValue = string | number | boolean | readonly string[];
 
@@ -10,4 +12,11 @@ export interface KeyValueStore {
   set(key: string, value: StoredValue): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Writes made by another context over the same storage (the service worker, another tab):
+   * the key and its new value, undefined when removed; `key` undefined after a clear.
+   */
+  onExternalChange?(
+    listener: (key: string | undefined, value: StoredValue | undefined) => void,
+  ): Disposable;
 }

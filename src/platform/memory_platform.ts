@@ -1,5 +1,8 @@
+import { MemoryAppBadge } from "./app_badge_memory";
+import { MemoryAppLifecycle } from "./app_lifecycle_memory";
 import { MemoryAssetBundle } from "./asset_bundle_memory";
 import { MemoryCalendar } from "./calendar_memory";
+import { MemoryCloud } from "./cloud_memory";
 import { MemoryConsentManager } from "./consent_manager_memory";
 import { MemoryCrashReporter } from "./crash_reporter_memory";
 import { MemoryDeviceFacts } from "./device_facts_memory";
@@ -82,10 +85,15 @@ export interface MemoryPlatform extends Platform {
   readonly shareSheet: MemoryShareSheet;
   readonly webViews: MemoryWebViewFactory;
   readonly inAppReview: MemoryInAppReview;
+  readonly cloud: MemoryCloud;
+  readonly badge: MemoryAppBadge;
+  readonly lifecycle: MemoryAppLifecycle;
 }
 
 /** A platform made of in-memory fakes; pass `http` to talk to a real server. */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  const notificationPermission =
+    overrides.notificationPermission ?? new MemoryNotificationPermission();
   return {
     keyValueStore: new MemoryKeyValueStore(),
     files: new MemoryFileStore(),
@@ -102,7 +110,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     inAppBrowser: new MemoryInAppBrowser(),
     externalOpener: new MemoryExternalOpener(),
     systemBack: new MemorySystemBack(),
-    notificationPermission: new MemoryNotificationPermission(),
+    notificationPermission,
     secureStore: new MemorySecureStore(),
     fileDownloader: new MemoryFileDownloader(),
     messagePorts: new MemoryMessagePorts(),
@@ -112,6 +120,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     shareSheet: new MemoryShareSheet(),
     webViews: new MemoryWebViewFactory(),
     inAppReview: new MemoryInAppReview(),
+    cloud: new MemoryCloud(notificationPermission),
+    badge: new MemoryAppBadge(),
+    lifecycle: new MemoryAppLifecycle(),
     ...overrides,
   } as MemoryPlatform;
 }

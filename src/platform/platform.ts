@@ -1,5 +1,8 @@
+import type { AppBadge } from "./app_badge";
+import type { AppLifecycle } from "./app_lifecycle";
 import type { AssetBundle } from "./asset_bundle";
 import type { PlatformCalendar } from "./calendar";
+import type { CloudPlatform } from "./cloud";
 import type { ConsentManager } from "./consent_manager";
 import type { CrashReporter } from "./crash_reporter";
 import type { DeviceFacts } from "./device_facts";
@@ -54,4 +57,8 @@ export interface Platform {
   /** Embedded web views for pages of other origins (the assistant). */
   readonly webViews: WebViewFactory;
   readonly inAppReview: InAppReview;
+  /** The cloud app and its services: push, analytics, documents. */
+  readonly cloud: CloudPlatform;
+  readonly badge: AppBadge;
+  readonly lifecycle: AppLifecycle;
 }

@@ -18,10 +18,36 @@ export interface PrecacheManifest {
   readonly files: readonly string[];
 }
 
+export interface ExtendableMessageEventLike extends ExtendableEventLike {
+  readonly data: unknown;
+}
+
+export interface NotificationEventLike extends ExtendableEventLike {
+  readonly notification: Notification;
+  readonly action: string;
+}
+
+export interface WindowClientLike {
+  readonly url: string;
+  focus(): Promise<WindowClientLike>;
+  postMessage(message: unknown): void;
+}
+
 export interface ServiceWorkerScopeLike {
   readonly caches: CacheStorage;
-  readonly registration: { readonly scope: string };
-  readonly clients: { claim(): Promise<void> };
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options?: NotificationOptions): Promise<void>;
+    getNotifications(filter?: { tag?: string }): Promise<Notification[]>;
+  };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: {
+      type: "window";
+      includeUncontrolled: boolean;
+    }): Promise<WindowClientLike[]>;
+    openWindow(url: string): Promise<WindowClientLike | null>;
+  };
   /** The build's list of files to keep; null under the development server, which keeps none. */
   readonly __QUILLO_PRECACHE__?: PrecacheManifest | null;
   fetch(request: Request): Promise<Response>;
@@ -30,4 +56,9 @@ export interface ServiceWorkerScopeLike {
     listener: (event: ExtendableEventLike) => void,
   ): void;
   addEventListener(type: "fetch", listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: "message", listener: (event: ExtendableMessageEventLike) => void): void;
+  addEventListener(
+    type: "notificationclick",
+    listener: (event: NotificationEventLike) => void,
+  ): void;
 }

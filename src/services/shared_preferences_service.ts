@@ -1,4 +1,5 @@
 import type { KeyValueStore, StoredValue } from "../platform/key_value_store";
+import type { Disposable } from "../utils/disposable";
 import { sentryCaptureException } from "../utils/sentry_utils";
 
 interface TimedRecord {
@@ -12,6 +13,7 @@ interface TimedRecord {
  */
 export class SharedPreferencesService {
   private _values?: Map<string, StoredValue>;
+  private _external?: Disposable;
 
   constructor(
     private readonly _store: KeyValueStore,
@@ -19,6 +21,14 @@ export class SharedPreferencesService {
   ) {}
 
   async init(): Promise<void> {
+    // Writes of the app's other contexts (the push service worker's pending lists) reach memory
+    // too; those that arrive while the store is read apply after it.
+    const early: Array<[string | undefined, StoredValue | undefined]> = [];
+    this._external?.dispose();
+    this._external = this._store.onExternalChange?.((key, value) => {
+      if (this._values) this._applyExternal(key, value);
+      else early.push([key, value]);
+    });
     try {
       this._values = await this._store.loadAll();
     } catch (error) {
@@ -26,6 +36,14 @@ export class SharedPreferencesService {
       sentryCaptureException("SharedPreferencesService:init", error);
       this._values = new Map();
     }
+    for (const [key, value] of early) this._applyExternal(key, value);
+  }
+
+  private _applyExternal(key: string | undefined, value: StoredValue | undefined): void {
+    const values = this._map;
+    if (key === undefined) values.clear();
+    else if (value === undefined) values.delete(key);
+    else values.set(key, value);
   }
 
   private get _map(): Map<string, StoredValue> {

@@ -68,9 +68,6 @@ export function pushModule(projects: CloudProjects, users: UserDirectory): BackO
       // The back office drops registrations of tokens the push service no longer knows.
       users.forgetPushToken(token);
     };
-    users.onUserDeleted((user) => {
-      for (const token of users.record(user).pushTokens.keys()) forget(token);
-    });
 
     const deliver = (device: Device, record: PushRecord): void => {
       const stream = device.streams[device.streams.length - 1];

@@ -286,6 +286,8 @@ export const SettingsFeaturesScenario = configRecord(
   recordSchema("SettingsFeaturesScenario", {
     firestore: optional(bool),
     store: optional(bool),
+    /** Key of the pseudonymous identifier; the live configuration delivers it, no build ships it. */
+    identifierKey: optional(text),
   }),
 );
 export type SettingsFeaturesScenario = InstanceType<typeof SettingsFeaturesScenario>;
