@@ -23,14 +23,14 @@ export async function answerConsentBanner(page: Page, answer: "accept" | "reject
 
 /**
  * Signs a traveller in through the screens, as they would: e-mail, the mailed code, "no" to
- * notifications; resolves once the trip list shows. In the consent edition on a new device, pass
- * the answer to its banner.
+ * notifications ("yes" with `notifications`); resolves once the trip list shows. In the consent
+ * edition on a new device, pass the answer to its banner.
  */
 export async function signIn(
   page: Page,
   backoffice: BackOffice,
   email: string,
-  options: { edition?: Edition; consent?: "accept" | "reject" } = {},
+  options: { edition?: Edition; consent?: "accept" | "reject"; notifications?: boolean } = {},
 ): Promise<void> {
   await page.goto(appUrl(options.edition ?? "quillo", "/"));
   const emailField = page.locator('[data-key="auth_email_field"]');
@@ -46,7 +46,7 @@ export async function signIn(
     .poll(async () => (await mailedCode(backoffice, email).catch(() => "")).length)
     .toBeGreaterThan(0);
   await code.fill(await mailedCode(backoffice, email));
-  const no = page.locator('[data-key="notifications_popup_no"]');
-  await no.click();
+  const answer = options.notifications ? "notifications_popup_yes" : "notifications_popup_no";
+  await page.locator(`[data-key="${answer}"]`).click();
   await expect(page.getByTestId("trip-list-page")).toBeVisible();
 }

@@ -222,8 +222,11 @@ export class FirebaseFirestoreService {
     }
   }
 
+  /**
+   * Takes the document store and follows the trip refreshes. The switch is read at every update
+   * rather than only here: the first start reads the configuration before its live copy arrives.
+   */
   init(): void {
-    if (!this._enabled()) return;
     this._documents = this._deps.cloud.firestore();
     this._deps
       .trips()

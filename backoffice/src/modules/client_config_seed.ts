@@ -29,6 +29,12 @@ const SEEDS: Readonly<Record<string, ClientConfigSeed>> = {
         settings: {
           versionControl: { minimumRequiredVersion: "3.0.0", latestVersion: "3.4.0" },
           chatbot: { mode: "web", url: ASSISTANT_PAGE },
+          // The document mirror with the pseudonymous identifier; its key comes only from here.
+          scenario: {
+            firestore: true,
+            store: true,
+            identifierKey: "qX7v2LmN9pR4sT8wY1zA3bC6dE0fG5hJ",
+          },
           faq: [
             {
               language: "en",
@@ -64,6 +70,7 @@ const SEEDS: Readonly<Record<string, ClientConfigSeed>> = {
             url: ASSISTANT_PAGE,
             enableNotificationIntent: true,
           },
+          scenario: { firestore: true },
           faq: [
             {
               language: "de",
