@@ -184,8 +184,8 @@ export class Trip {
   }
 
   /** The analytics parameters of this record. */
-  getFirebaseAnalyticsEvent(): AnalyticsParameters {
-    return tripAnalyticsParameters(this);
+  getFirebaseAnalyticsEvent(now?: DateTime): AnalyticsParameters {
+    return tripAnalyticsParameters(this, now);
   }
 
   /**

@@ -15,7 +15,8 @@ export interface PushStreamOptions {
 
 /** A line for developers about input that was dropped. */
 export function pushDebugLog(text: string, detail?: unknown): void {
-  console.debug(`[push] ${text}`, ...(detail === undefined ? [] : [detail]));
+  const shown = detail instanceof Error ? detail.message : detail;
+  console.debug(`[push] ${text}`, ...(shown === undefined ? [] : [shown]));
 }
 
 /**

@@ -81,13 +81,21 @@ export class FirebaseAnalyticsService {
     await this._send("logAppOpen", (analytics) => analytics.logAppOpen());
   }
 
-  /** Sends an event in production; a failure goes to the crash reporter under `name`. */
+  /**
+   * Sends an event in production; a failure goes to the crash reporter under `name`. Other
+   * environments only show the event on the developer console.
+   */
   private async _send(
     name: string,
     call: (analytics: CloudAnalytics) => Promise<void>,
+    parameters?: Parameters,
   ): Promise<void> {
     const analytics = this._analytics;
-    if (!analytics || !this._isProduction) return;
+    if (!analytics) return;
+    if (!this._isProduction) {
+      console.debug(`[analytics] ${name} (sent only in production)`, parameters ?? {});
+      return;
+    }
     try {
       await call(analytics);
     } catch (error) {
@@ -100,7 +108,7 @@ export class FirebaseAnalyticsService {
   }
 
   logByEventName(name: string, parameters?: Parameters): Promise<void> {
-    return this._send(name, (analytics) => analytics.logEvent(name, parameters));
+    return this._send(name, (analytics) => analytics.logEvent(name, parameters), parameters);
   }
 
   logLogin(): Promise<void> {

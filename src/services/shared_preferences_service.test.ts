@@ -117,3 +117,21 @@ describe("persistence", () => {
     expect(prefs.getString("k")).toBe("v");
   });
 });
+
+describe("writes of another context", () => {
+  it("reach memory, also those made while the store was being read", async () => {
+    const { MemoryKeyValueStore } = await import("../platform/key_value_store_memory");
+    const store = new MemoryKeyValueStore();
+    const worker = store.otherContext();
+    const app = new SharedPreferencesService(store);
+    const reading = app.init();
+    await worker.set("pending-offers", ["O1"]);
+    await reading;
+    await worker.set("badge", 2);
+    await worker.remove("pending-offers");
+    expect(app.getInt("badge")).toBe(2);
+    expect(app.containsKey("pending-offers")).toBe(false);
+    await worker.clear();
+    expect(app.getKeys().size).toBe(0);
+  });
+});
