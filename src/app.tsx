@@ -116,13 +116,12 @@ export function App() {
         locale={currentLocale}
         revision={revision}
       >
-        <CommonErrorBoundary name="Root view" kind="screen">
-          <AppRouter />
-        </CommonErrorBoundary>
-        <CommonOfflineIndicatorWidget />
         <ScreenAnalyticsContext.Provider value={analytics}>
-          <AppRouter />
+          <CommonErrorBoundary name="Root view" kind="screen">
+            <AppRouter />
+          </CommonErrorBoundary>
         </ScreenAnalyticsContext.Provider>
+        <CommonOfflineIndicatorWidget />
       </QuilloAppLocalizationsProvider>
     </div>
   );

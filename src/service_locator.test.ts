@@ -99,3 +99,23 @@ describe("registerServices", () => {
     );
   });
 });
+
+describe("the background registry over the background context's facilities", () => {
+  it("creates and starts its services without touching a facility it lacks", async () => {
+    const { createBackgroundPlatform } = await import("./platform/background_platform");
+    const { SharedPreferencesService } = await import("./services/shared_preferences_service");
+    const { MemoryKeyValueStore } = await import("./platform/key_value_store_memory");
+    const background = createBackgroundPlatform(testBuildSettings());
+    // The background context's own storage is IndexedDB; tests give it memory.
+    const platform = new Proxy(background, {
+      get: (target, name) =>
+        name === "keyValueStore" ? new MemoryKeyValueStore() : Reflect.get(target, name),
+    });
+    const locator = new ServiceLocator();
+    registerBackgroundServices(locator, { platform, build: testBuildSettings() });
+    for (const type of locator.registeredTypes()) expect(locator.get(type)).toBeDefined();
+    await locator.get(SharedPreferencesService).init();
+    expect(() => platform.calendar).not.toThrow();
+    expect(() => platform.calendar.addEvent).toThrow("not available in the background");
+  });
+});

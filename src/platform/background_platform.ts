@@ -30,7 +30,7 @@ const backgroundLifecycle: AppLifecycle = {
 /**
  * The facilities of the background message context (the service worker, or a hidden page
  * without one): storage, network, build assets, the cloud services and the badge. It has no
- * screen, so anything that would show one is absent and throws when asked for.
+ * screen, so anything that would show one is a stand-in that throws when used.
  */
 export function createBackgroundPlatform(build: BuildSettings): Platform {
   const core = createCoreFacilities(build);
@@ -44,13 +44,26 @@ export function createBackgroundPlatform(build: BuildSettings): Platform {
     }),
     badge: new BrowserAppBadge(),
     lifecycle: backgroundLifecycle,
+    // The registry reads the app's own origin among the link hosts; links never arrive here.
+    incomingLinks: unavailable("incomingLinks", {
+      appOrigin: globalThis.location?.origin ?? "",
+    }) as Platform["incomingLinks"],
   };
   return new Proxy(facilities, {
     get(target, name) {
       if (typeof name !== "string") return undefined;
-      const facility = target[name as keyof Platform];
-      if (facility === undefined) throw new Error(`${name} is not available in the background`);
-      return facility;
+      return target[name as keyof Platform] ?? unavailable(name);
     },
   }) as Platform;
+}
+
+/** A facility the background has not (beyond `known`): handing it on is fine, using it throws. */
+function unavailable(facility: string, known: Record<string, unknown> = {}): unknown {
+  return new Proxy(known, {
+    get(target, member) {
+      if (typeof member !== "string" || member === "then") return undefined;
+      if (Object.hasOwn(target, member)) return target[member];
+      throw new Error(`${facility}.${member} is not available in the background`);
+    },
+  });
 }

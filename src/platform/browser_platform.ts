@@ -13,7 +13,6 @@ import { BrowserImageCache } from "./image_cache_browser";
 import { BrowserInAppBrowser } from "./in_app_browser_browser";
 import { BrowserInAppReview } from "./in_app_review_browser";
 import { BrowserIncomingLinks } from "./incoming_links_browser";
-import { BrowserKeyValueStore } from "./key_value_store_browser";
 import { BrowserMessagePorts } from "./message_ports_browser";
 import { BrowserNotificationPermission } from "./notification_permission_browser";
 import { BrowserOrientationLock } from "./orientation_lock_browser";
