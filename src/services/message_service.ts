@@ -25,9 +25,10 @@ export interface OfferMessages {
 
 /** What the routing needs from the scenario service. */
 export interface ScenarioMessages {
+  /** `message` is the push message in the push service's map form. */
   handleForegroundScenarioMessage(
     payload: NotificationPayload,
-    message: RemoteMessage,
+    message: Record<string, unknown>,
   ): Promise<void> | void;
   handleOnClickScenarioMessage(
     payload: NotificationPayload,
@@ -113,7 +114,9 @@ export class MessageService {
     if (this._deps.oag().isOagStatusMessage(payload)) {
       await this._refreshFlightStatuses();
     } else if (payload.type === NotificationType.ostrelScenario) {
-      await this._deps.scenarios()?.handleForegroundScenarioMessage(payload, message);
+      await this._deps
+        .scenarios()
+        ?.handleForegroundScenarioMessage(payload, remoteMessageToMap(message));
     } else if (analytics.isUserPropertyMessage(payload)) {
       await analytics.handleUserPropertyMessage(payload);
     } else {
