@@ -115,10 +115,9 @@ test("the token is registered at the back office after sign-in and deleted on si
     )
     .toContain(publicId);
 
-  // A refused session signs the traveller out through the one wipe.
-  await backoffice.answerStatus(401, "/trips");
-  await page.reload();
-  await expect(page.locator('[data-key="auth_email_field"]')).toBeVisible({ timeout: 20_000 });
+  await page.locator('[data-key="settings_button"]').click();
+  await page.getByTestId("settings-drawer").locator('[data-key="logout_button"]').click();
+  await expect(page.locator('[data-key="auth_email_field"]')).toBeVisible();
   await expect.poll(() => registeredTokens(backoffice)).toEqual([]);
   await expect.poll(() => streamsOf(backoffice, token)).toBeUndefined();
   await expect
