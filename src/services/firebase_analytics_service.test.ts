@@ -115,3 +115,63 @@ describe("FirebaseAnalyticsService", () => {
     expect(preferences.getStringList(PENDING_USER_PROPERTIES_KEY)).toEqual([]);
   });
 });
+
+describe("analytics against the stand-in collector", () => {
+  it.each([
+    ["app", ["app_open", "trip_detail_open"]],
+    ["uat", []],
+  ])(
+    "in %s the collector receives the events %j, and the user properties in any case",
+    async (env, names) => {
+      const { startTestBackOffice } = await import("../test/backoffice_harness");
+      const { BrowserCloud } = await import("../platform/cloud_browser");
+      const { NodeHttpTransport } = await import("../platform/http_transport_node");
+      const { MemoryPushStore } = await import("../platform/push_store");
+      const backOffice = await startTestBackOffice();
+      try {
+        const http = new NodeHttpTransport();
+        const cloud = new BrowserCloud({
+          base: backOffice.origin,
+          http,
+          store: new MemoryPushStore(),
+        });
+        await cloud.initializeApp({
+          apiKey: "quillo-demo-android-key",
+          appId: "1:104729031846:android:8b2d4f6a1c5e5d70",
+          messagingSenderId: "104729031846",
+          projectId: "quillo-demo",
+          storageBucket: "quillo-demo.appspot.com",
+        });
+        const { preferences } = await startedCloud();
+        const service = new FirebaseAnalyticsService({
+          cloud,
+          env: { currentEnvOrUndefined: env, isDebug: () => false },
+          user: () => ({ publicId: "U1", email: "a@example.com", notificationsEnabled: false }),
+          trips: () => undefined,
+          remoteConfig: () => ({ refetchRemoteConfig: async () => undefined }),
+          preferences,
+        });
+        await service.init();
+        await service.log(FirebaseAnalyticsEventName.tripDetailOpen);
+        await service.sendUserProperties();
+        const seen = await http.send({
+          method: "GET",
+          url: `${backOffice.origin}/__dev/analytics`,
+          headers: {},
+        });
+        const body = JSON.parse(new TextDecoder().decode(seen.body)) as {
+          events: Array<{ name: string }>;
+          userProperties: Array<{ properties: Record<string, string> }>;
+        };
+        expect(body.events.map((event) => event.name)).toEqual(names);
+        expect(body.userProperties[0]?.properties).toEqual({
+          has_notification: "false",
+          nb_future_trips: "0",
+          nb_past_trips: "0",
+        });
+      } finally {
+        await backOffice.close();
+      }
+    },
+  );
+});
