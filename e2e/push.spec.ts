@@ -165,15 +165,15 @@ test("a push while the page is hidden shows a system notification; tapping it op
   await expect.poll(() => shownNotifications(page)).toEqual([]);
 });
 
-test("a scenario received in the background waits in the pending list and is reported received", async ({
+test("a scenario received in the background waits in the pending list and is handled on return", async ({
   page,
   backoffice,
 }) => {
   await signInListening(page, backoffice);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await setHidden(page, true);
-  await push(backoffice, { type: "ostrel_scenario", id: "SCN-42", recipientId: "R-9" });
-  await expect.poll(() => stored(page, "pending-scenarios")).toEqual(["SCN-42"]);
+  await push(backoffice, { type: "ostrel_scenario", id: "scn-lounge", recipientId: "R-9" });
+  await expect.poll(() => stored(page, "pending-scenarios")).toEqual(["scn-lounge"]);
   // The receipt bypasses the production gate: it reaches the collector from this test build.
   await expect
     .poll(async () => {
@@ -182,11 +182,18 @@ test("a scenario received in the background waits in the pending list and is rep
       );
       return seen.events.map((event) => event.params);
     })
-    .toEqual([{ scenarioId: "SCN-42", recipientId: "R-9" }]);
+    .toEqual([{ scenarioId: "scn-lounge", recipientId: "R-9" }]);
+  await expect
+    .poll(async () =>
+      (await backoffice.get<Array<{ recipientId: string }>>("/__dev/scenario-recipients")).map(
+        (call) => call.recipientId,
+      ),
+    )
+    .toContain("R-9");
   // A data-only message shows no notification.
   expect(await shownNotifications(page)).toEqual([]);
   await setHidden(page, false);
-  await expect.poll(() => requestsTo(backoffice, "/config/appConfig")).not.toEqual([]);
+  await expect.poll(() => stored(page, "pending-scenarios")).toEqual([]);
 });
 
 test("a flight-status push in the foreground refreshes the trips and the new gate shows", async ({
@@ -218,9 +225,30 @@ test("pushes with unreadable data are dropped without harm", async ({ page, back
   await setHidden(page, true);
   await push(backoffice, { type: "ostrel_scenario", id: ["SCN"] });
   await push(backoffice, { type: "user_property", data: "{not json" });
-  await push(backoffice, { type: "ostrel_scenario", id: "SCN-OK", recipientId: "R-1" });
+  await push(backoffice, { type: "ostrel_scenario", id: "SCN-OK" });
   await expect.poll(() => stored(page, "pending-scenarios")).toEqual(["SCN-OK"]);
   expect(await stored(page, "pending-user-properties")).toEqual(["{not json"]);
   await setHidden(page, false);
   await expect(page.getByTestId("trip-list-page")).toBeVisible();
+});
+
+test("a foreground offer push reaches the assistant once and opens nothing by itself", async ({
+  page,
+  backoffice,
+}) => {
+  await signInListening(page, backoffice);
+  const offerRequests = () => requestsTo(backoffice, "/offers/public/OFR-LOUNGE-01/full");
+  const badge = page.locator('[data-key="unreadNotificationsCount"]');
+  // The assistant page, ready in the collapsed panel, greets the returning traveller first.
+  await expect(badge).toHaveText("1", { timeout: 20_000 });
+  await push(backoffice, { type: "offer", id: "OFR-LOUNGE-01" });
+  await expect.poll(async () => (await offerRequests()).length).toBe(1);
+  await expect(badge).toHaveText("2");
+  await expect(page.getByTestId("chat-panel")).toHaveClass(/chat-panel--closed/);
+  // The page confirmed the offer: the same offer again changes nothing.
+  await push(backoffice, { type: "offer", id: "OFR-LOUNGE-01" });
+  await page.waitForTimeout(1_500);
+  expect(await offerRequests()).toHaveLength(1);
+  await expect(badge).toHaveText("2");
+  await expect(page.getByTestId("chat-panel")).toHaveClass(/chat-panel--closed/);
 });

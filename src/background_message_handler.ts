@@ -1,4 +1,5 @@
 import type { BuildSettings } from "./build/build_settings";
+import { OstrelApiService } from "./ostrel/services/ostrel_api_service";
 import { createBackgroundPlatform } from "./platform/background_platform";
 import type { Platform } from "./platform/platform";
 import type { RemoteMessage } from "./platform/push";
@@ -76,7 +77,12 @@ export async function launchAnalytics(
       recipientId: recipientId ?? "",
     }),
   );
-  // The scenario service's recipient report joins here once that service exists.
+  // A scenario message without a recipient has no receipt to report.
+  if (recipientId !== undefined) {
+    await step("scenario service", () =>
+      locator.get(OstrelApiService).patchRecipientReceived(recipientId),
+    );
+  }
   await step("configuration refresh", () => config.forceRefreshConfig());
 }
 

@@ -385,10 +385,9 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           analytics: l.lazy(FirebaseAnalyticsService),
           tripManager: l.lazy(TripManagerService),
           oag: l.lazy(OagService),
-          // The assistant's offer and scenario services plug in here.
-          offers: () => undefined,
-          scenarios: () => undefined,
-          recipients: () => undefined,
+          offers: l.lazy(OfferService),
+          scenarios: l.lazy(OstrelScenarioService),
+          recipients: l.lazy(OstrelApiService),
           log: (message, data) => l.get(LoggingService).log(message, { data }),
           bus,
         }),
@@ -438,8 +437,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           preferences: l.get(SharedPreferencesService),
           isOnline: () => l.get(NetworkService).isOnline,
           currentEnv: () => l.get(EnvService).currentEnv,
-          // Analytics arrives with its own issue; until then advertising events are not reported.
-          analytics: () => undefined,
+          analytics: l.lazy(FirebaseAnalyticsService),
         }),
     ),
     entry(LoggingService, () => new LoggingService(platform.files)),
@@ -474,8 +472,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           forceRefreshConfig: () => config.forceRefreshConfig(),
           isNotificationIntentEnabled: () => notificationIntentEnabled(config),
         },
-        // The scenario event is logged once the analytics service exists.
-        analytics: () => undefined,
+        analytics: l.lazy(FirebaseAnalyticsService),
         bus,
       });
     }),

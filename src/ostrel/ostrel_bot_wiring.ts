@@ -9,7 +9,9 @@ import { AdtdService } from "../services/adtd_service";
 import { CacheService } from "../services/cache_service";
 import { ConfigService } from "../services/config_service";
 import { EnvService } from "../services/env_service";
+import { FirebaseAnalyticsService } from "../services/firebase_analytics_service";
 import { I18nService } from "../services/i18n_service";
+import { MessageService } from "../services/message_service";
 import { NetworkService } from "../services/network_service";
 import { OfferService } from "../services/offer_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
@@ -74,10 +76,8 @@ export function ostrelBotWiring(locator: ServiceLocator): OstrelBotWiring {
     userAuth,
     preferences: locator.get(SharedPreferencesService),
     inAppReview: webViewPlatform().inAppReview,
-    // Tracking events are logged once the analytics service exists.
-    analytics: () => undefined,
-    // Forwarded notifications are handled once the message service exists.
-    notifications: () => undefined,
+    analytics: () => locator.get(FirebaseAnalyticsService),
+    notifications: () => locator.get(MessageService),
   };
   const theme = locator.get(ThemeService);
   const i18n = locator.get(I18nService);

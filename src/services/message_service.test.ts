@@ -113,6 +113,17 @@ describe("MessageService routing", () => {
     expect(slides).toEqual(["QX7K2P"]);
   });
 
+  it("a notification the assistant page forwards is handled as a tap from the assistant", async () => {
+    const { service, calls } = routing();
+    await service.handleChatbotNotificationClick({
+      messageId: "m9",
+      data: { type: "ostrel_scenario", id: "S2" },
+    });
+    await service.handleChatbotNotificationClick({ data: "not a map" });
+    expect(calls).toContain("scenario tap S2 chatbot=true");
+    expect(calls.filter((call) => call.startsWith("log"))).toHaveLength(1);
+  });
+
   it("drops a message whose data has a member of the wrong type", async () => {
     const { service, calls } = routing();
     await service.handleForeground(message({ type: "offer", id: 7 }));

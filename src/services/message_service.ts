@@ -1,6 +1,6 @@
 import { NotificationPayload, NotificationType } from "../models/notification_payload";
 import type { AppBadge } from "../platform/app_badge";
-import { type RemoteMessage, remoteMessageToMap } from "../platform/push";
+import { type RemoteMessage, remoteMessageFromMap, remoteMessageToMap } from "../platform/push";
 import { pushDebugLog } from "../platform/push_stream";
 import type { EventBus } from "../utils/event_bus_utils";
 import { HomeTripsSlideToReferenceEvent } from "../utils/events";
@@ -149,6 +149,16 @@ export class MessageService {
     if (payload.reference !== undefined) {
       this._deps.bus.fire(new HomeTripsSlideToReferenceEvent(payload.reference));
     }
+  }
+
+  /** A notification that the assistant page forwarded, in the push service's map form. */
+  async handleChatbotNotificationClick(map: Readonly<Record<string, unknown>>): Promise<void> {
+    const message = remoteMessageFromMap(map);
+    if (!message) {
+      pushDebugLog("dropped a forwarded notification that is not a push message");
+      return;
+    }
+    await this.handleOnClick(message, true);
   }
 
   async handlePending(): Promise<void> {
