@@ -39,7 +39,8 @@ export const hostileValue: fc.Arbitrary<JsonValue> = fc.oneof(
     "%E0%A4%A",
   ),
   fc.string({ maxLength: 20 }),
-  fc.constant(null).map(() => deeplyNested(5_000)),
+  // Far deeper than any record, yet shallow enough for the tests to encode it.
+  fc.constant(null).map(() => deeplyNested(1_000)),
   fc.constant(null).map(() => "x".repeat(100_000)),
   fc.jsonValue({ maxDepth: 3 }) as fc.Arbitrary<JsonValue>,
 );
@@ -126,6 +127,8 @@ export function outsideText(wellFormed: fc.Arbitrary<JsonValue>): fc.Arbitrary<s
       ),
     },
     { weight: 1, arbitrary: fc.string({ maxLength: 40 }) },
+    // A text that nests far deeper than anything could encode it.
+    { weight: 1, arbitrary: fc.constant(`${"[".repeat(100_000)}${"]".repeat(100_000)}`) },
   );
 }
 
