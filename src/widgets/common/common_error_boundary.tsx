@@ -6,12 +6,13 @@ import { sentryCaptureException } from "../../utils/sentry_utils";
 import { AssetIcon } from "./asset_icon";
 import "./common_error_boundary.css";
 
-/** How much of the app a fallback stands in for: a card or segment, or a whole screen. */
-export type UnavailableKind = "part" | "screen";
+/** How much of the app a fallback stands in for: a segment, a whole card, or a whole screen. */
+export type UnavailableKind = "part" | "card" | "screen";
 
 /** The texts of the fallbacks, with the plain English used before any dictionary is loaded. */
 const TEXTS = {
   part: ["common.errors.partUnavailable", "This part cannot be shown right now."],
+  card: ["common.errors.partUnavailable", "This part cannot be shown right now."],
   screen: ["common.errors.screenUnavailable", "This screen cannot be shown right now."],
   home: ["common.errors.backHome", "Back to the start"],
 } as const;

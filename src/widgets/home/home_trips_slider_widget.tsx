@@ -135,7 +135,7 @@ export function HomeTripsSliderWidget() {
           >
             <CommonErrorBoundary
               name={`Home slide ${slide.reference ?? slide.type}`}
-              kind="part"
+              kind="card"
               resetKey={slide.trip ?? slide}
             >
               <SlideView slide={slide} />
