@@ -24,15 +24,21 @@ export async function answerConsentBanner(page: Page, answer: "accept" | "reject
 /**
  * Signs a traveller in through the screens, as they would: e-mail, the mailed code, "no" to
  * notifications ("yes" with `notifications`); resolves once the trip list shows. In the consent
- * edition on a new device, pass the answer to its banner.
+ * edition on a new device, pass the answer to its banner; `openAt` opens the app on that address
+ * (a link) instead of its start.
  */
 export async function signIn(
   page: Page,
   backoffice: BackOffice,
   email: string,
-  options: { edition?: Edition; consent?: "accept" | "reject"; notifications?: boolean } = {},
+  options: {
+    edition?: Edition;
+    consent?: "accept" | "reject";
+    notifications?: boolean;
+    openAt?: string;
+  } = {},
 ): Promise<void> {
-  await page.goto(appUrl(options.edition ?? "quillo", "/"));
+  await page.goto(options.openAt ?? appUrl(options.edition ?? "quillo", "/"));
   const emailField = page.locator('[data-key="auth_email_field"]');
   const skip = page.locator('[data-key="tutorial_skip_button"]');
   await expect(emailField.or(skip)).toBeVisible();

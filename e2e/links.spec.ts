@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { appUrl, type BackOffice, expect, test } from "./fixtures";
+import { signIn } from "./helpers";
 import { screenshot } from "./screenshots";
 
 const ALEX = "alex.martin@example.com";
@@ -53,4 +54,74 @@ test("tapping the sign-in link in the mail signs in without typing, and the link
   await expect(field(second, "auth_code_field")).toBeVisible();
   expect(second.url()).toBe(appUrl("quillo", "/"));
   await other.close();
+});
+
+/** A value of the app's key-value store, as the page holds it in IndexedDB. */
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("quillo");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction("kv").objectStore("kv").get(name);
+          read.onsuccess = () => {
+            resolve(read.result ?? null);
+            open.result.close();
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
+}
+
+interface DevTripLink {
+  readonly recordLocator: string;
+  readonly link: string;
+}
+
+async function tripLink(backoffice: BackOffice, recordLocator: string): Promise<string> {
+  const links = await backoffice.get<{ trip: DevTripLink[] }>(
+    `/__dev/links?app=${encodeURIComponent(new URL(appUrl("quillo")).origin)}`,
+  );
+  const found = links.trip.find((l) => l.recordLocator === recordLocator);
+  if (!found) throw new Error(`No trip link for ${recordLocator}`);
+  return found.link;
+}
+
+async function heldReferences(backoffice: BackOffice, email: string): Promise<string[]> {
+  const trips = await backoffice.get<{ future: { reference: string }[] }>(
+    `/__dev/trips?email=${encodeURIComponent(email)}`,
+  );
+  return trips.future.map((trip) => trip.reference);
+}
+
+test("a trip link opened while signed out is imported after sign-in, and the assistant says so", async ({
+  page,
+  backoffice,
+}) => {
+  const sam = "sam.rivera@example.com";
+  const link = await tripLink(backoffice, "ADTD88");
+  await page.goto(link);
+  expect(page.url()).toBe(appUrl("quillo", "/"));
+  await expect.poll(() => storedValue(page, "adtd_url")).toBe(link);
+
+  await signIn(page, backoffice, sam, { openAt: appUrl("quillo", "/") });
+  const assistant = page.frameLocator('[data-testid="chat-webview"] iframe');
+  await expect(assistant.getByText(/^Done! Your trip to .+ is in your trip list\.$/)).toHaveCount(
+    1,
+  );
+  await expect(page.getByTestId("chat-detail")).toBeInViewport();
+  await screenshot(page, "quillo-trip-link-imported");
+  expect(await heldReferences(backoffice, sam)).toContain("ADTD88");
+  await expect.poll(() => storedValue(page, "adtd_url")).toBeNull();
+
+  // A link opened while the app runs (a native shell hands it over) is imported at once.
+  const another = await tripLink(backoffice, "ADTD77");
+  await page.evaluate((url) => {
+    window.dispatchEvent(new CustomEvent("quillo:link", { detail: { url } }));
+  }, another);
+  await expect(assistant.getByText(/^Done! Your trip to/)).toHaveCount(2);
+  await expect.poll(() => heldReferences(backoffice, sam)).toContain("ADTD77");
 });

@@ -62,6 +62,13 @@ test("switching the language changes the screens and is kept with the profile", 
     .poll(async () => (await usersOf(backoffice)).find((u) => u.email === SAM)?.language)
     .toBe("fr-FR");
   await screenshot(page, "quillo-settings-fr");
+
+  // The assistant follows with a page of its own in the new language.
+  await control(page, "settings_back_button").click();
+  await page.getByTestId("chat-teaser").click();
+  const assistant = page.frameLocator('[data-testid="chat-webview"] iframe');
+  await expect(assistant.locator("html")).toHaveAttribute("lang", "fr");
+  await expect(assistant.getByRole("button", { name: "Mes voyages" }).first()).toBeVisible();
 });
 
 test("signing out returns to the sign-in screen", async ({ page, backoffice }) => {

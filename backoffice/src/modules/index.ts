@@ -16,7 +16,7 @@ import { mockContentModule } from "./mock_content";
 import { offersModule } from "./offers";
 import { pushModule } from "./push";
 import { reachabilityModule } from "./reachability";
-import { scenariosModule } from "./scenarios";
+import { scenariosModule, seedScenarios } from "./scenarios";
 import { TechnicalSessions, technicalAuthModule } from "./technical_auth";
 import { ticketsModule } from "./tickets";
 import { TripStore, tripsModule } from "./trips";
@@ -35,7 +35,9 @@ export function allModules(): BackOfficeModule[] {
       const trips = new TripStore(app.now);
       tripsModule(users, trips)(app);
       ticketsModule(users, trips)(app);
-      linksModule(users, trips)(app);
+      linksModule(users, trips, undefined, {
+        scenarioIds: () => seedScenarios().map((scenario) => String(scenario.id)),
+      })(app);
     },
     flightStatusModule(),
     mediaModule(technical),

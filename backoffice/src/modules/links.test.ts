@@ -67,6 +67,7 @@ describe("development links", () => {
   it("points at the edition's link domain unless a local app is named", async () => {
     const links = await devLinks("?edition=nordwind");
     expect(links.json.trip[0].link).toMatch(/^https:\/\/nordwind\.app\.link\/adtd\?E=/);
+    expect(links.json.scenario[0].link).toMatch(/^https:\/\/nordwind\.app\.link\/scenario\?id=/);
     expect((await devLinks("?app=https%3A%2F%2Fevil.example")).status).toBe(400);
   });
 

@@ -20,7 +20,7 @@ export interface RecipientCall {
 }
 
 /** The scenarios every edition starts with. */
-function seedScenarios(): Json[] {
+export function seedScenarios(): Json[] {
   return [
     {
       id: "scn-travel-tips",
