@@ -13,10 +13,20 @@ async function openSettings(page: Page): Promise<void> {
   await expect(control(page, "settings_back_button")).toBeInViewport();
 }
 
-async function usersOf(backoffice: BackOffice, edition = "quillo") {
-  return backoffice.get<{ email: string; firstName: string; language: string }[]>(
-    `/__dev/users?edition=${edition}`,
-  );
+interface StandInUser {
+  email: string;
+  firstName: string;
+  language: string;
+  notificationsEnabled: boolean | null;
+  pushTokens: { value: string }[];
+}
+
+async function usersOf(backoffice: BackOffice, edition = "quillo"): Promise<StandInUser[]> {
+  return backoffice.get<StandInUser[]>(`/__dev/users?edition=${edition}`);
+}
+
+async function standInUser(backoffice: BackOffice, email: string) {
+  return (await usersOf(backoffice)).find((user) => user.email === email);
 }
 
 test("renaming the traveller saves the names and the greeting follows", async ({
@@ -69,6 +79,41 @@ test("switching the language changes the screens and is kept with the profile", 
   const assistant = page.frameLocator('[data-testid="chat-webview"] iframe');
   await expect(assistant.locator("html")).toHaveAttribute("lang", "fr");
   await expect(assistant.getByRole("button", { name: "Mes voyages" }).first()).toBeVisible();
+});
+
+test.describe("with the system's permission to notify", () => {
+  test.use({ permissions: ["notifications", "clipboard-read", "clipboard-write"] });
+
+  test("the notification switch registers the device, and the debug section copies its token", async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, SAM);
+    await openSettings(page);
+    const toggle = control(page, "settings_notifications_toggle");
+    await expect(toggle).toHaveAttribute("aria-checked", "false");
+    await toggle.click();
+    await expect(toggle).toHaveAttribute("aria-checked", "true");
+    await expect
+      .poll(async () => (await standInUser(backoffice, SAM))?.notificationsEnabled)
+      .toBe(true);
+    await expect.poll(async () => (await standInUser(backoffice, SAM))?.pushTokens.length).toBe(1);
+
+    const tokenLine = control(page, "settings_debug_push_token");
+    await expect(tokenLine).toHaveText("Firebase token ( tap to copy )");
+    await tokenLine.click();
+    const token = (await standInUser(backoffice, SAM))?.pushTokens[0]?.value;
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(token);
+
+    await toggle.click();
+    await expect(toggle).toHaveAttribute("aria-checked", "false");
+    await expect(tokenLine).toHaveText(
+      "No Firebase token found. Enable notifications to see it here.",
+    );
+    await expect
+      .poll(async () => (await standInUser(backoffice, SAM))?.notificationsEnabled)
+      .toBe(false);
+  });
 });
 
 test("signing out returns to the sign-in screen", async ({ page, backoffice }) => {

@@ -209,6 +209,15 @@ export class FirebaseNotificationsService implements Disposable {
     }
   }
 
+  /** The installation's identifier at the cloud services, when they can be reached. */
+  async installationId(): Promise<string | undefined> {
+    try {
+      return await this._messaging.getInstallationId();
+    } catch {
+      return undefined;
+    }
+  }
+
   dispose(): void {
     this.cancelNotificationListeners();
     this._owned.dispose();

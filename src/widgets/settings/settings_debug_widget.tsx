@@ -6,6 +6,7 @@ import { AppService } from "../../services/app_service";
 import { ConfigService } from "../../services/config_service";
 import { CustomerService } from "../../services/customer_service";
 import { EnvService } from "../../services/env_service";
+import { FirebaseNotificationsService } from "../../services/firebase_notifications_service";
 import { FutureTripsService } from "../../services/future_trips_service";
 import { LoggingService } from "../../services/logging_service";
 import { MockFeature, MockService } from "../../services/mock_service";
@@ -54,6 +55,7 @@ export function SettingsDebugWidget() {
   const futureTrips = useService(FutureTripsService);
   const pastTrips = useService(PastTripsService);
   const navigation = useService(NavigationService);
+  const notifications = useService(FirebaseNotificationsService);
   const [currentEnv, setCurrentEnv] = useState<Env>(env.currentEnv);
   const [pushToken, setPushToken] = useState(user.lastPushTokenSent);
   const [busy, setBusy] = useState(false);
@@ -147,6 +149,26 @@ export function SettingsDebugWidget() {
         {pushToken
           ? "Firebase token ( tap to copy )"
           : "No Firebase token found. Enable notifications to see it here."}
+      </button>
+      <button
+        type="button"
+        className="settings-debug__line text-body-medium"
+        data-key="settings_debug_installation_id"
+        onClick={async () => {
+          const installationId = await notifications.installationId();
+          if (installationId === undefined) {
+            tell("No Firebase installation id");
+            return;
+          }
+          void sentryDataLog(
+            "Firebase Installation ID",
+            { installationId },
+            { forceLogData: true },
+          );
+          await copy(installationId, "Firebase installation id");
+        }}
+      >
+        Firebase installation id ( tap to copy )
       </button>
       <div className="settings-debug__buttons">
         <DebugButton label="Refresh trips" onPress={refreshTrips} />
