@@ -117,16 +117,32 @@ test("consent edition: the banner asks once, and advert requests carry the conse
   await expect(page.getByTestId("consent-layer")).toHaveCount(0);
 });
 
-test("consent edition: refusing keeps the trip out of advert requests", async ({
+test("consent edition: refusing keeps the trip out of advert requests, until the settings grant it", async ({
   page,
   backoffice,
 }) => {
   await signIn(page, backoffice, ALEX, { edition: "plexora", consent: "reject" });
   await expect(tripListAdvert(page)).toHaveCount(1);
-  for (const request of await adRequests(backoffice)) {
+  const refused = await adRequests(backoffice);
+  for (const request of refused) {
     expect(JSON.parse(request.encodedConsentString ?? "{}").groups).toContain("C0004:0");
     expect(request.recloc).toBeNull();
   }
+
+  // The settings' privacy link opens the preference centre; a new choice holds from then on.
+  await page.locator('[data-key="settings_button"]').click();
+  await page.getByRole("button", { name: "Manage my privacy choices" }).click();
+  const centre = page.getByRole("dialog", { name: "Privacy preferences" });
+  await centre.getByRole("switch", { name: "Targeted advertising" }).check();
+  await centre.getByRole("button", { name: "Confirm my choices" }).click();
+  await expect(centre).toHaveCount(0);
+  await page.reload();
+  await expect
+    .poll(async () => (await adRequests(backoffice)).length)
+    .toBeGreaterThan(refused.length);
+  const granted = (await adRequests(backoffice)).at(-1);
+  expect(JSON.parse(granted?.encodedConsentString ?? "{}").groups).toContain("C0004:1");
+  expect(granted?.recloc).toMatch(/^[A-Z0-9]{6}$/);
 });
 
 test("the other editions never start the consent service", async ({ page, backoffice }) => {

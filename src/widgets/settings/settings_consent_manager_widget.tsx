@@ -3,7 +3,7 @@ import { useLocalizations } from "../../i18n/quillo_app_localizations";
 import { ConfigService } from "../../services/config_service";
 import { consentBinding, isConsentActive } from "../../utils/one_trust_utils";
 import { CommonClickableTextWidget } from "../common/common_clickable_text_widget";
-import "./settings_consent_manager_widget.css";
+import { SettingsSection } from "./settings_section";
 
 /** The settings' consent section: the link to the preference centre, in the consent edition only. */
 export function SettingsConsentManagerWidget() {
@@ -12,14 +12,17 @@ export function SettingsConsentManagerWidget() {
   const consent = consentBinding();
   if (!isConsentActive(config, consent)) return null;
   return (
-    <section className="settings-consent" data-testid="settings-consent">
-      <h2 className="settings-consent__title text-title-medium">
-        {l10n.getTranslation("settings.consent.title")}
-      </h2>
-      <CommonClickableTextWidget
-        text={l10n.getTranslation("settings.consent.cta")}
-        onPress={() => consent.manager.showPreferenceCenter()}
-      />
-    </section>
+    <SettingsSection
+      title={l10n.getTranslation("settings.consent.title")}
+      testId="settings-consent"
+    >
+      <div className="settings-about__links">
+        <CommonClickableTextWidget
+          className="settings-about__link text-body-large"
+          text={l10n.getTranslation("settings.consent.cta")}
+          onPress={() => consent.manager.showPreferenceCenter()}
+        />
+      </div>
+    </SettingsSection>
   );
 }
