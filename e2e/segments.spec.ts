@@ -33,7 +33,7 @@ test("the Montréal trip shows every segment view with its tools, traveller and 
 
   const hotel = timeline.getByTestId("trip-product-hotel");
   await expect(hotel.getByTestId("hotel-name")).toHaveText("FAIRMONT THE QUEEN ELIZABETH");
-  await expect(hotel.getByTestId("hotel-stay")).toHaveText("5 night(s)");
+  await expect(hotel.getByTestId("hotel-stay")).toHaveText("5 nights");
   await expect(hotel.getByTestId("hotel-stars").locator("[data-icon]")).toHaveCount(4);
   const rail = timeline.getByTestId("trip-product-rail");
   await expect(rail.getByTestId("rail-provider")).toHaveText("VIA RAIL CANADA");

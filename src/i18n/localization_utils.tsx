@@ -20,6 +20,23 @@ export function localizationPlaceholderGet(
   return QuilloAppLocalizations.of(l10n).getTranslation(key, { ...placeholderLabelByKey });
 }
 
+/**
+ * A text that counts something: the plural form for `count` ("key_one", "key_other", ...), else
+ * the plain key; placeholders as above.
+ */
+export function localizationPluralGet(
+  l10n: QuilloAppLocalizations | undefined,
+  key: string,
+  count: number,
+  placeholderLabelByKey: PlaceholderLabels = {},
+): string {
+  return QuilloAppLocalizations.of(l10n).getTranslation(
+    key,
+    { ...placeholderLabelByKey },
+    { count },
+  );
+}
+
 /** "en_US" → "en-US". */
 export function getHyphenatedStringFromLocale(locale: Locale): string {
   return locale.toString().replaceAll("_", "-");

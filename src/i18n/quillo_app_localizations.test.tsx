@@ -7,6 +7,7 @@ import {
   getLocalizedSettingsUrl,
   localizationGet,
   localizationPlaceholderGet,
+  localizationPluralGet,
 } from "./localization_utils";
 import {
   QuilloAppLocalizations,
@@ -64,6 +65,57 @@ describe("getTranslation", () => {
 
   it("asking before the localisations are loaded is a programming error", () => {
     expect(() => localizationGet(undefined, "twice")).toThrow(/before it was loaded/);
+  });
+});
+
+describe("plural forms", () => {
+  const DAYS = {
+    days_zero: "no day",
+    days_one: "$n day",
+    days_few: "$n dni (few)",
+    days_many: "$n dni (many)",
+    days_other: "$n days",
+    nights: "$n night(s)",
+    rooms_one: "room",
+    rooms: "room(s)",
+  };
+  function inLocale(language: string) {
+    return new QuilloAppLocalizations(new Locale(language), DAYS, new Map(), [], () => false);
+  }
+
+  it.each([
+    ["en", 1, "days", "1 day"],
+    ["en", 0, "days", "0 days"],
+    ["en", 2, "days", "2 days"],
+    ["fr", 0, "days", "0 day"],
+    ["fr", 1, "days", "1 day"],
+    ["fr", 2, "days", "2 days"],
+    ["de", 1, "days", "1 day"],
+    ["pl", 3, "days", "3 dni (few)"],
+    ["pl", 5, "days", "5 dni (many)"],
+    ["ar", 0, "days", "no day"],
+    // No form for the category: the "other" form, then the plain key.
+    ["pl", 2.5, "days", "2.5 days"],
+    ["en", 3, "nights", "3 night(s)"],
+    ["en", 2, "rooms", "room(s)"],
+    ["en", 1, "rooms", "room"],
+    ["en", Number.NaN, "days", "NaN days"],
+  ])("%s, %s %s: %j", (language, count, key, expected) => {
+    expect(localizationPluralGet(inLocale(language), key, count, { n: String(count) })).toBe(
+      expected,
+    );
+  });
+
+  it("counts with the mock server's forms too, and shows the key when no form exists", () => {
+    const view = new QuilloAppLocalizations(
+      new Locale("en"),
+      DAYS,
+      new Map([["days_one", "one day (mock)"]]),
+      [],
+      () => false,
+    );
+    expect(localizationPluralGet(view, "days", 1)).toBe("one day (mock)");
+    expect(localizationPluralGet(view, "weeks", 1)).toBe("weeks");
   });
 });
 

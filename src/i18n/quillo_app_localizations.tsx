@@ -23,8 +23,20 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
+/** What a counted text counts: the number that chooses its plural form. */
+export interface TranslationOptions {
+  readonly count?: number;
+}
+
+/** The text at `key` of a dictionary, undefined when a member along the path is missing. */
+function lookUp(dico: Dictionary, key: string): string | undefined {
+  return getString(dico, key, undefined);
+}
+
 /** The texts of one locale. */
 export class QuilloAppLocalizations {
+  private _pluralRules: Intl.PluralRules | undefined;
+
   constructor(
     readonly locale: Locale,
     readonly dico: Dictionary,
@@ -42,15 +54,31 @@ export class QuilloAppLocalizations {
   /**
    * The text at `key` (the key itself when no dictionary has it), with each "$name" placeholder
    * (first occurrence, spaces allowed after "$") replaced by its label.
+   *
+   * With a `count`, the text may come in plural forms: "key_one", "key_other" and the other
+   * categories of the locale's plural rules ("zero", "two", "few", "many"). The form of the
+   * count's category is used, else "key_other", else the plain key, so a dictionary without
+   * forms keeps working.
    */
-  getTranslation(key: string, placeholderLabelByKey?: PlaceholderLabels): string {
+  getTranslation(
+    key: string,
+    placeholderLabelByKey?: PlaceholderLabels,
+    options?: TranslationOptions,
+  ): string {
     let value: string;
     if (this._showDictionaryKeys()) {
       value = key;
-    } else if (this.mockOverrides.has(key)) {
-      value = this.mockOverrides.get(key)!;
     } else {
-      value = getString(this.dico, key, key);
+      const candidates =
+        options?.count === undefined ? [key] : this._pluralKeys(key, options.count);
+      value = key;
+      for (const candidate of candidates) {
+        const found = this.mockOverrides.get(candidate) ?? lookUp(this.dico, candidate);
+        if (found !== undefined) {
+          value = found;
+          break;
+        }
+      }
     }
     if (placeholderLabelByKey) {
       for (const [name, label] of Object.entries(placeholderLabelByKey)) {
@@ -60,6 +88,19 @@ export class QuilloAppLocalizations {
       }
     }
     return value;
+  }
+
+  private _pluralKeys(key: string, count: number): string[] {
+    let category = "other";
+    if (Number.isFinite(count)) {
+      try {
+        this._pluralRules ??= new Intl.PluralRules(this.locale.toString().replaceAll("_", "-"));
+        category = this._pluralRules.select(count);
+      } catch {
+        // A locale the platform does not know counts with the "other" form.
+      }
+    }
+    return [...new Set([`${key}_${category}`, `${key}_other`, key])];
   }
 }
 

@@ -19,7 +19,11 @@ export class OnExpiredCodeMixin {
     }
     showSnackBar(
       screen,
-      l10n.getTranslation("auth.postLogin.invalidCode", { attempts: String(triesLeft) }),
+      l10n.getTranslation(
+        "auth.postLogin.invalidCode",
+        { attempts: String(triesLeft) },
+        { count: triesLeft },
+      ),
       { type: "error" },
     );
   }

@@ -197,8 +197,8 @@ describe("code entry screen", () => {
       await waitFor(() => expect((byKey("auth_code_field") as HTMLInputElement).value).toBe(""));
     }
     expect(messages).toEqual([
-      "Wrong code. Attempts left: 2.",
-      "Wrong code. Attempts left: 1.",
+      "Wrong code. 2 attempts left.",
+      "Wrong code. 1 attempt left.",
       "This code can no longer be used. Ask for a new one.",
     ]);
     expect(topRoute()).toBe("/auth/email");
@@ -212,7 +212,7 @@ describe("code entry screen", () => {
     expect(app!.locator.get(UserAuthService).loginCodeTriesLeft).toBe(3);
     await typeCode(await wrongCode());
     await waitFor(() =>
-      expect(screen.getByTestId("snack-bar").textContent).toBe("Wrong code. Attempts left: 2."),
+      expect(screen.getByTestId("snack-bar").textContent).toBe("Wrong code. 2 attempts left."),
     );
   });
 

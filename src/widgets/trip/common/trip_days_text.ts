@@ -15,14 +15,22 @@ export function tripDaysText(
   if (trip.getDateOfDeparture() === undefined) return "";
   const days = trip.getDaysUntilDeparture(now);
   if (days >= 1) {
-    return l10n.getTranslation("trip.product.air.remainingDays", { days: String(days) });
+    return l10n.getTranslation(
+      "trip.product.air.remainingDays",
+      { days: String(days) },
+      { count: days },
+    );
   }
   if (days === 0) return l10n.getTranslation("trip.product.air.departureToday");
   if (trip.getDuration() === -days) return l10n.getTranslation("trip.product.air.lastDay");
   if (trip.isPast) {
     const over = trip.getOverDays(now);
     if (over === undefined) return "N/A";
-    return l10n.getTranslation("trip.product.air.duration", { days: String(over) });
+    return l10n.getTranslation(
+      "trip.product.air.duration",
+      { days: String(over) },
+      { count: over },
+    );
   }
   return l10n.getTranslation("trip.ongoing");
 }

@@ -181,7 +181,7 @@ describe("TripProductWidget", () => {
     expect(screen.queryByTestId("air-tools")).toBeNull();
   });
 
-  it("writes rooms, adults and children of a stay, children right after the adults", () => {
+  it("writes rooms, adults and children of a stay in their plural forms", () => {
     const trip = Trip.fromJson(
       tripJson(
         [
@@ -196,13 +196,27 @@ describe("TripProductWidget", () => {
       ),
     );
     draw(trip, 0);
-    expect(screen.getByTestId("hotel-guests").textContent).toBe(
-      "2 room(s) - 2 adult(s)1 child(ren)",
-    );
-    expect(screen.getByTestId("hotel-stay").textContent).toContain("2 night(s)");
+    expect(screen.getByTestId("hotel-guests").textContent).toBe("2 rooms - 2 adults, 1 child");
+    expect(screen.getByTestId("hotel-stay").textContent).toBe("2 nights");
     expect(screen.getByTestId("hotel-stars").children).toHaveLength(4);
     expect((screen.getByTestId("hotel-map-button") as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId("hotel-infos").textContent).toContain("Québec, CA");
+  });
+
+  it.each([
+    [{ roomQuantity: 1, guests: { adults: 1, children: "0" } }, "1 room - 1 adult"],
+    [{ roomQuantity: 1 }, "1 room"],
+    [{ guests: { adults: 3 } }, "3 adults"],
+  ])("leaves out what a stay does not have: %j reads %j", (hotel, expected) => {
+    draw(
+      Trip.fromJson(
+        tripJson([hotelProduct("2025-06-01T00:00:00", "2025-06-02T00:00:00", hotel)], {
+          reference: "HOTEL2",
+        }),
+      ),
+      0,
+    );
+    expect(screen.getByTestId("hotel-guests").textContent).toBe(expected);
   });
 
   it("names a car's ends by place and code, or says the place is unknown", () => {
@@ -223,6 +237,6 @@ describe("TripProductWidget", () => {
     expect(pickup.textContent).not.toContain("PICK-UP");
     expect(screen.getByTestId("car-dropoff").textContent).toContain("DROP-OFF (YUL)");
     expect(screen.getByTestId("car-dropoff").textContent).toContain("Montréal, YUL");
-    expect(screen.getByTestId("car-days").textContent).toContain("1 day(s)");
+    expect(screen.getByTestId("car-days").textContent).toBe("1 day");
   });
 });

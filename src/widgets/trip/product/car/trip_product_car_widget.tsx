@@ -1,5 +1,5 @@
 import type { Ref } from "react";
-import { localizationGet } from "../../../../i18n/localization_utils";
+import { localizationGet, localizationPluralGet } from "../../../../i18n/localization_utils";
 import { useLocalizations } from "../../../../i18n/quillo_app_localizations";
 import type { CarLocation, CarSegment } from "../../../../models/car_segment";
 import { type Trip, TripMode } from "../../../../models/trip";
@@ -43,6 +43,8 @@ function CarPlace({
 }
 
 export function TripProductCarMainWidget({ car, mode }: { car: CarSegment; mode: TripMode }) {
+  const l10n = useLocalizations();
+  const days = carRentalDays(car);
   return (
     <div className="tp-block" data-testid="car-main">
       {mode === TripMode.detail && (
@@ -65,7 +67,7 @@ export function TripProductCarMainWidget({ car, mode }: { car: CarSegment; mode:
           <AssetIcon path="assets/icons/clock.svg" size={20} />
           <span className="tp-route__line" />
           <span className="tp-route__duration" data-testid="car-days">
-            {`${carRentalDays(car)} day(s)`}
+            {localizationPluralGet(l10n, "trip.product.car.days", days, { days: String(days) })}
           </span>
         </div>
         <CarPlace time={car.dropoffTime} location={car.dropoffLocation} align="arrival" />

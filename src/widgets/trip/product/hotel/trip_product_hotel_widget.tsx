@@ -1,5 +1,5 @@
 import type { Ref } from "react";
-import { localizationGet, localizationPlaceholderGet } from "../../../../i18n/localization_utils";
+import { localizationGet, localizationPluralGet } from "../../../../i18n/localization_utils";
 import { useLocalizations } from "../../../../i18n/quillo_app_localizations";
 import type { HotelSegment } from "../../../../models/hotel_segment";
 import { type Trip, TripMode } from "../../../../models/trip";
@@ -46,7 +46,9 @@ export function TripProductHotelMainWidget({
   const stay =
     nights === undefined
       ? "N/A"
-      : localizationPlaceholderGet(l10n, "trip.product.hotel.nights", { nights: String(nights) });
+      : localizationPluralGet(l10n, "trip.product.hotel.nights", nights, {
+          nights: String(nights),
+        });
   return (
     <div className="tp-block" data-testid="hotel-main">
       {mode === TripMode.detail && (
@@ -86,34 +88,32 @@ export function TripProductHotelMainWidget({
   );
 }
 
-/** Rooms, adults and children: each part only when known, children right after the adults. */
+/**
+ * Rooms, then adults and children, each part only when known and in its plural form: "1 room -
+ * 2 adults, 1 child". Children show only when there are some.
+ */
 export function HotelGuestsLine({ hotel }: { hotel: HotelSegment }) {
   const l10n = useLocalizations();
-  const parts: { text: string; children?: boolean }[] = [];
-  if (hotel.roomQuantity !== undefined) {
-    parts.push({
-      text: `${hotel.roomQuantity} ${localizationGet(l10n, "trip.product.hotel.rooms")} - `,
-    });
-  }
+  const counted = (count: number, key: string) =>
+    `${count} ${localizationPluralGet(l10n, key, count)}`;
+  const guests: string[] = [];
   if (hotel.guests) {
-    parts.push({
-      text: `${hotel.guests.adults} ${localizationGet(l10n, "trip.product.hotel.adults")}`,
-    });
-    if (hotel.guests.children !== undefined) {
-      parts.push({
-        text: `${hotel.guests.children} ${localizationGet(l10n, "trip.product.hotel.childs")}`,
-        children: true,
-      });
+    guests.push(counted(hotel.guests.adults, "trip.product.hotel.adults"));
+    const children = Number(hotel.guests.children);
+    if (Number.isInteger(children) && children > 0) {
+      guests.push(counted(children, "trip.product.hotel.childs"));
     }
   }
+  const parts = [
+    ...(hotel.roomQuantity === undefined
+      ? []
+      : [counted(hotel.roomQuantity, "trip.product.hotel.rooms")]),
+    ...(guests.length > 0 ? [guests.join(", ")] : []),
+  ];
   if (parts.length === 0) return null;
   return (
-    <p className="tp-guests" data-testid="hotel-guests">
-      {parts.map((part) => (
-        <span key={part.text} className={part.children ? "tp-guests__children" : undefined}>
-          {part.text}
-        </span>
-      ))}
+    <p className="tp-guests text-body-medium" data-testid="hotel-guests">
+      {parts.join(" - ")}
     </p>
   );
 }
