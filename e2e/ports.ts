@@ -46,6 +46,9 @@ const current = slotPorts(Number(process.env.TEST_PARALLEL_INDEX ?? 0));
 
 export const E2E_BACKOFFICE_PORT = current.backoffice;
 
+/** A port of the slot left for a development server that a test starts itself. */
+export const E2E_DEV_SERVER_PORT = current.backoffice + SLOT_WIDTH - 1;
+
 export const E2E_APP_PORTS = current.apps;
 
 export function appUrl(edition: Edition, route = "/"): string {

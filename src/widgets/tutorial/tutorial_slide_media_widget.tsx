@@ -28,6 +28,7 @@ export function TutorialSlideMediaWidget({ index }: { index: number }) {
   const visible = useRef(false);
   const { screenHeight } = useScreenMetrics();
   const factor = tutorialScaleFactor(screenHeight);
+  const source = assetUrl(tutorialVideoAsset(index + 1));
 
   useEvent(TutorialChangeSlideEvent, (event) => {
     visible.current = event.index === index;
@@ -40,16 +41,20 @@ export function TutorialSlideMediaWidget({ index }: { index: number }) {
     }
   });
 
+  // The source is set here rather than as an attribute, so that it comes back when the view
+  // is set up again after its clean-up (the development build runs every effect twice).
   useEffect(() => {
     const element = video.current;
+    if (!element) return;
+    element.src = source;
     return () => {
       // Releases the decoder and the downloaded data.
-      if (!element) return;
       element.pause();
       element.removeAttribute("src");
       element.load();
+      setReady(false);
     };
-  }, []);
+  }, [source]);
 
   return (
     <div
@@ -67,7 +72,6 @@ export function TutorialSlideMediaWidget({ index }: { index: number }) {
         className="tutorial-media__video"
         data-ready={ready}
         style={{ borderRadius: 20 * factor, visibility: ready ? "visible" : "hidden" }}
-        src={assetUrl(tutorialVideoAsset(index + 1))}
         muted
         loop
         playsInline

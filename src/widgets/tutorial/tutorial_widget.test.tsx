@@ -1,11 +1,12 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningBackOffice } from "../../../backoffice/src/server";
 import { startTestBackOffice } from "../../test/backoffice_harness";
 import { type ScreenApp, startScreenApp, tutorialSeen } from "../../test/screen_app";
 import { EventBusUtils } from "../../utils/event_bus_utils";
 import { TutorialChangeSlideEvent } from "../../utils/events";
-import { tutorialScaleFactor } from "./tutorial_slide_media_widget";
+import { TutorialSlideMediaWidget, tutorialScaleFactor } from "./tutorial_slide_media_widget";
 
 let backOffice: RunningBackOffice;
 let app: ScreenApp | undefined;
@@ -93,6 +94,16 @@ describe("tutorial", () => {
     fireEvent.click(byKey("tutorial_next_button")!);
     await waitFor(() => expect(played).toEqual(["tutorial-media-1"]));
     expect(paused).toContain("tutorial-media-0");
+  });
+
+  it("keeps the step's video source when its set-up runs twice, as the development build does", () => {
+    render(
+      <StrictMode>
+        <TutorialSlideMediaWidget index={1} />
+      </StrictMode>,
+    );
+    const video = screen.getByTestId("tutorial-media-1").querySelector("video")!;
+    expect(video.getAttribute("src")).toMatch(/assets\/tutorial\/slide2\.mp4$/);
   });
 
   it.each([
