@@ -44,3 +44,36 @@ test("quillo offers no guest menu", async ({ page, backoffice }) => {
   await expect(page.locator('[data-key="auth_guest_menu_button"]')).toHaveCount(0);
   await expect(page.getByTestId("guest-menu")).toHaveCount(0);
 });
+
+test("a guest menu of 15 items fits the screen: its items scroll, from the first to the last", async ({
+  page,
+  backoffice,
+}) => {
+  const items = Array.from({ length: 15 }, (_, i) => ({
+    label: `Item ${i + 1}`,
+    url: `https://nordwind.example/${i + 1}`,
+  }));
+  await backoffice.post("/__dev/client-config/nordwind", {
+    features: { guestMenu: { enabled: true, menuCustomContent: items } },
+  });
+  await page.goto(appUrl("nordwind"));
+  await page.locator('[data-key="tutorial_skip_button"]').click();
+  await expect(page.getByTestId("app-root")).toHaveAttribute("data-network", "online");
+  await page.locator('[data-key="auth_guest_menu_button"]').click();
+  const panel = page.getByTestId("guest-menu");
+  await expect(page.locator('[data-key="guest_menu_item_14"]')).toBeAttached();
+  await page.waitForTimeout(350);
+  const box = await panel.boundingBox();
+  expect(box?.y).toBeGreaterThan(0);
+  await expect(page.locator('[data-key="guest_menu_item_0"]')).toBeInViewport({ ratio: 1 });
+  await screenshot(page, "nordwind-guest-menu-15");
+
+  // The wheel over the items scrolls them to the last one; the panel stays open.
+  const last = page.locator('[data-key="guest_menu_item_14"]');
+  await expect(last).not.toBeInViewport({ ratio: 1 });
+  const list = await page.locator(".guest-menu__items").boundingBox();
+  await page.mouse.move(195, (list?.y ?? 0) + 100);
+  await page.mouse.wheel(0, 2000);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await expect(panel).toBeInViewport();
+});

@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { useLocalizations } from "../../i18n/quillo_app_localizations";
 import type { PanelController } from "../../layout/panel_controller";
 import { usePanelDrag, usePanelPosition } from "../../layout/use_panel_position";
@@ -37,7 +38,19 @@ export function GuestMenuWidget({
   const position = usePanelPosition(controller);
   const items = features.menuCustomContent ?? [];
   const height = guestMenuHeight(items.length);
-  const drag = usePanelDrag(controller, { travel: () => height, upOpens: true });
+  const panel = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+  // A long menu is capped at the screen's height and its items scroll; the panel is then
+  // dragged by its top, so that moving a finger over the items scrolls them.
+  const drag = usePanelDrag(controller, {
+    travel: () => panel.current?.offsetHeight || height,
+    upOpens: true,
+    canStart: (event) => {
+      const items = list.current;
+      const scrolls = items !== null && items.scrollHeight > items.clientHeight;
+      return !scrolls || !items.contains(event.target as Node);
+    },
+  });
   if (items.length === 0) return null;
 
   const onOptionClick = (item: GuestMenuCustomItem) => {
@@ -51,12 +64,13 @@ export function GuestMenuWidget({
         type="button"
         className="guest-menu__backdrop"
         data-testid="guest-menu-backdrop"
-        aria-label="Close"
+        aria-label={l10n.getTranslation("common.close")}
         tabIndex={-1}
         style={{ opacity: position, pointerEvents: position > 0 ? "auto" : "none" }}
         onClick={() => void controller.close(250)}
       />
       <div
+        ref={panel}
         className="guest-menu__panel"
         data-testid="guest-menu"
         role="dialog"
@@ -71,7 +85,7 @@ export function GuestMenuWidget({
             {l10n.getTranslation(features.menuTitle)}
           </h2>
         )}
-        <ul className="guest-menu__items">
+        <ul className="guest-menu__items" ref={list}>
           {items.map((item, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the items are fixed while the panel exists
             <li key={index}>
