@@ -80,13 +80,17 @@ describe("themeCssVariables", () => {
     expect(vars["--color-primary"]).toBe("#ff0000");
     expect(vars["--color-secondary"]).toBe("#00ff00");
     expect(vars["--color-home-header-bg-gradient-top"]).toBeDefined();
-    expect(vars["--font-title-large-size"]).toBe("22px");
+    // Sizes in rem, so that the reader's text size scales them.
+    expect(vars["--font-title-large-size"]).toBe("1.375rem");
     expect(vars["--font-title-large-weight"]).toBe("700");
     // A configured family cannot close its quotes and add declarations.
     expect(vars["--font-title-large-family"]).toBe(
       '"Evil color: red", "Epilogue", system-ui, sans-serif',
     );
-    expect(vars["--font-display-large-size"]).toBe("36px");
+    expect(vars["--font-display-large-size"]).toBe("2.25rem");
+    // A slot that leaves the line height to the font gets a readable one; a given one is kept.
+    expect(vars["--font-title-large-line-height"]).toBe("1.3");
+    expect(vars["--font-body-medium-line-height"]).toBe("1.2");
     expect(vars["--gradient-background"]).toMatch(/^linear-gradient\(to bottom, #\w{6}, #\w{6}\)$/);
     expect(
       Object.keys(vars).filter((k) => k.startsWith("--font-") && k.endsWith("-size")),
