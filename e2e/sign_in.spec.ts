@@ -108,8 +108,8 @@ test("three wrong codes tell 2, 1, then expired; a new mail resets the tries", a
   await requestCode(page, email);
   const codeField = field(page, "auth_code_field");
   const messages = [
-    text("auth.postLogin.invalidCode").replace("$attempts", "2"),
-    text("auth.postLogin.invalidCode").replace("$attempts", "1"),
+    text("auth.postLogin.invalidCode_other").replace("$attempts", "2"),
+    text("auth.postLogin.invalidCode_one").replace("$attempts", "1"),
     text("auth.postLogin.expiredCode"),
   ];
   for (const message of messages) {

@@ -46,7 +46,7 @@ export function NotificationPreferencesDialogBuilder({
             }}
           >
             {loading ? (
-              <CommonProgressIndicator size={18} stroke={2} color="var(--color-primary)" />
+              <CommonProgressIndicator size={18} stroke={2} color="var(--color-primary-text)" />
             ) : (
               l10n.getTranslation("common.yes")
             )}

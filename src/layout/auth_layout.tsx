@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useEvent } from "../hooks/use_event";
 import { useService } from "../hooks/use_service";
+import { useLocalizations } from "../i18n/quillo_app_localizations";
 import { useViewContext } from "../navigation/view_context";
 import { ConfigService } from "../services/config_service";
 import { UpdateGuestPanelEvent } from "../utils/events";
@@ -17,7 +18,7 @@ import "./layout.css";
 export function AuthLayout({
   children,
   showBackButton = false,
-  backButtonColor = "var(--color-text-light)",
+  backButtonColor,
   backgroundImage,
   backgroundGradient,
 }: {
@@ -30,6 +31,7 @@ export function AuthLayout({
   backgroundGradient?: string;
 }) {
   const context = useViewContext();
+  const l10n = useLocalizations();
   const config = useService(ConfigService);
   const [guestPanel] = useState(() => new PanelController());
   useEffect(() => () => guestPanel.dispose(), [guestPanel]);
@@ -54,8 +56,13 @@ export function AuthLayout({
           type="button"
           className="auth-layout__back"
           data-key="auth_back_button"
-          aria-label="Back"
-          style={{ color: backButtonColor }}
+          aria-label={l10n.getTranslation("common.back")}
+          style={{
+            color:
+              backButtonColor ??
+              // On the plain gradient the theme's text colour for it; on a picture, light.
+              (backgroundImage ? "var(--color-text-light)" : "var(--color-on-gradient-text)"),
+          }}
           onClick={() => context.navigator.pop()}
         >
           <AssetIcon path="assets/icons/back.svg" size={24} />

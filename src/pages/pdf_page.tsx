@@ -269,7 +269,7 @@ export function PDFPage({ args }: { args: PDFPageArguments }) {
         </div>
         {state.kind === "loading" && (
           <div className="pdf-page__status">
-            <CommonProgressIndicator size={36} stroke={3} color="var(--color-primary)" />
+            <CommonProgressIndicator size={36} stroke={3} color="var(--color-primary-text)" />
           </div>
         )}
         {state.kind === "failed" && (
@@ -286,7 +286,11 @@ export function PDFPage({ args }: { args: PDFPageArguments }) {
           aria-label={localizationGet(l10n, "pdf.open")}
           onClick={() => void tickets.openDownloadedFile(args.taskId)}
         >
-          <AssetIcon path="assets/icons/download.svg" size={28} color="#ffffff" />
+          <AssetIcon
+            path="assets/icons/download.svg"
+            size={28}
+            color="var(--color-on-primary-text)"
+          />
         </button>
         <button
           type="button"
@@ -295,7 +299,7 @@ export function PDFPage({ args }: { args: PDFPageArguments }) {
           aria-label={localizationGet(l10n, "pdf.close")}
           onClick={() => view.navigator.pop()}
         >
-          <AssetIcon path="assets/icons/close.svg" size={28} color="#ffffff" />
+          <AssetIcon path="assets/icons/close.svg" size={28} color="var(--color-on-primary-text)" />
         </button>
       </header>
       {state.kind === "ready" && (

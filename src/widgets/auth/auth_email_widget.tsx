@@ -95,12 +95,12 @@ export function AuthEmailWidget({ email }: { email: string }) {
       />
       <CommonClickableTextWidget
         text={t("auth.postLogin.retryMail")}
-        color="var(--color-text-light)"
+        color="var(--color-on-gradient-text)"
         onPress={() => void resendEmail()}
       />
       <div className="auth-email__spinner" data-testid="auth-spinner" data-active={spinner}>
         {spinner && (
-          <CommonProgressIndicator size={22} stroke={2} color="var(--color-text-light)" />
+          <CommonProgressIndicator size={22} stroke={2} color="var(--color-on-gradient-text)" />
         )}
       </div>
       <CommonLoadingStatusWidget />

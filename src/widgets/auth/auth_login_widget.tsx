@@ -106,6 +106,8 @@ export function AuthLoginWidget() {
           onChange={(event) => setTyped(event.target.value.toLowerCase())}
         />
         <CommonButton
+          className="auth-cta"
+          loadingColor="var(--color-on-secondary-text)"
           dataKey="auth_continue_button"
           isLoading={isLoading}
           onPress={() => void onLogin()}

@@ -148,6 +148,8 @@ export function AuthRegisterWidget({ email }: { email: string }) {
             </p>
           </div>
           <CommonButton
+            className="auth-cta"
+            loadingColor="var(--color-on-secondary-text)"
             dataKey="auth_register_button"
             enabled={canRegister}
             isLoading={isLoading}

@@ -1,23 +1,36 @@
-import type { InputHTMLAttributes } from "react";
+import { type InputHTMLAttributes, useId } from "react";
 import "./auth.css";
 
-/** The theme's input: filled white, rounded, the label shown inside until text is typed. */
+/**
+ * The theme's input: filled white and rounded. Its label reads as the hint while the field is
+ * empty and stays above the typed text once there is some, so that a filled field still says
+ * what it holds.
+ */
 export function AuthTextField({
   label,
   dataKey,
   className,
+  id,
   ...input
 }: {
   label: string;
   dataKey?: string;
 } & Omit<InputHTMLAttributes<HTMLInputElement>, "placeholder">) {
+  const ownId = useId();
+  const inputId = id ?? ownId;
   return (
-    <input
-      {...input}
-      className={`auth-text-field text-body-large ${className ?? ""}`}
-      placeholder={label}
-      aria-label={label}
-      data-key={dataKey}
-    />
+    <div className={`auth-text-field ${className ?? ""}`}>
+      <input
+        {...input}
+        id={inputId}
+        className="auth-text-field__input text-body-large"
+        // The label stands in for the hint; a blank one lets the style tell empty from filled.
+        placeholder=" "
+        data-key={dataKey}
+      />
+      <label className="auth-text-field__label text-body-large" htmlFor={inputId}>
+        {label}
+      </label>
+    </div>
   );
 }

@@ -1,3 +1,4 @@
+import { useLocalizations } from "../../i18n/quillo_app_localizations";
 import { AssetIcon } from "./asset_icon";
 import "./common_controls.css";
 
@@ -12,13 +13,14 @@ export function CommonParametersButtonWidget({
   panelPosition: number;
   onPress: () => void;
 }) {
+  const l10n = useLocalizations();
   if (panelPosition >= 1) return null;
   const p = Math.max(0, panelPosition);
   return (
     <button
       type="button"
       data-key="settings_button"
-      aria-label="Settings"
+      aria-label={l10n.getTranslation("common.settings")}
       className="common-parameters-button"
       style={{ opacity: 1 - p, transform: `translateY(${-15 * p}px)` }}
       onClick={onPress}

@@ -138,22 +138,17 @@ export function TripHeaderWidget({
           <div className={`trip-header__bottom trip-header__bottom--${phase}`}>
             {detail && <TripHeaderLevelWidget trip={trip} />}
             <div className="trip-header__row">
-              <div className="trip-header__place">
-                <span
-                  className="trip-header__city text-display-medium"
-                  data-testid="trip-header-city"
-                >
-                  {trip.getDestinationCity() ?? "N/A"}
-                </span>
-                <span
-                  className="trip-header__dates text-body-large"
-                  data-testid="trip-header-dates"
-                >
-                  {`${dateGetLongDate(start)} - ${dateGetLongDate(end)}`}
-                </span>
-              </div>
+              <span
+                className="trip-header__city text-display-medium"
+                data-testid="trip-header-city"
+              >
+                {trip.getDestinationCity() ?? "N/A"}
+              </span>
               <TripHeaderReferenceWidget trip={trip} />
             </div>
+            <span className="trip-header__dates text-body-large" data-testid="trip-header-dates">
+              {`${dateGetLongDate(start)} - ${dateGetLongDate(end)}`}
+            </span>
           </div>
         )}
       </div>

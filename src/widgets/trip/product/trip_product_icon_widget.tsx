@@ -25,17 +25,22 @@ export function TripProductIconWidget({
 }) {
   const l10n = useLocalizations();
   const text = label === undefined ? undefined : localizationGet(l10n, label);
-  const content = loading ? (
-    <CommonProgressIndicator size={14} stroke={2} color="var(--color-on-primary)" />
-  ) : (
+  const content = (
     <>
-      {icon && <AssetIcon path={icon} size={16} color="var(--color-on-primary)" />}
-      {text !== undefined && (
-        <span className="tp-pill__label">{upperCase ? text.toUpperCase() : text}</span>
+      <span className="tp-pill__content">
+        {icon && <AssetIcon path={icon} size={16} color="var(--color-on-primary-text)" />}
+        {text !== undefined && (
+          <span className="tp-pill__label">{upperCase ? text.toUpperCase() : text}</span>
+        )}
+      </span>
+      {loading && (
+        <span className="tp-pill__spinner">
+          <CommonProgressIndicator size={14} stroke={2} color="var(--color-on-primary-text)" />
+        </span>
       )}
     </>
   );
-  const className = `tp-pill${loading ? " tp-pill--loading" : ""}${text === undefined && !loading ? " tp-pill--icon" : ""}`;
+  const className = `tp-pill${loading ? " tp-pill--loading" : ""}${text === undefined ? " tp-pill--icon" : ""}`;
   if (onClick) {
     return (
       <button

@@ -50,7 +50,7 @@ export function TripProductCarMainWidget({ car, mode }: { car: CarSegment; mode:
       {mode === TripMode.detail && (
         <div className="tp-tools" data-testid="car-tools">
           <span className="tp-pill tp-pill--icon">
-            <AssetIcon path="assets/icons/car.svg" size={16} color="var(--color-on-primary)" />
+            <AssetIcon path="assets/icons/car.svg" size={16} color="var(--color-on-primary-text)" />
           </span>
           {car.confirmationNumber !== undefined && (
             <span className="tp-outlined" data-testid="car-confirmation">

@@ -54,7 +54,11 @@ export function TripProductHotelMainWidget({
       {mode === TripMode.detail && (
         <div className="tp-tools" data-testid="hotel-tools">
           <span className="tp-pill tp-pill--icon">
-            <AssetIcon path="assets/icons/hotel.svg" size={16} color="var(--color-on-primary)" />
+            <AssetIcon
+              path="assets/icons/hotel.svg"
+              size={16}
+              color="var(--color-on-primary-text)"
+            />
           </span>
           <TripReferenceWidget trip={trip} />
           <span className="tp-tools__space" />
