@@ -1,6 +1,7 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { useService } from "../../hooks/use_service";
+import { useLocalizations } from "../../i18n/quillo_app_localizations";
 import { assetImage } from "../../models/image_sources";
 import { ConfigService } from "../../services/config_service";
 import { ThemeService } from "../../services/theme_service";
@@ -70,6 +71,8 @@ export function HomeTripsSliderWidget() {
   const [version, setVersion] = useState(0);
   const [current, setCurrent] = useState(model.index);
   const pending = useRef<number | undefined>(undefined);
+  const root = useRef<HTMLElement | null>(null);
+  const l10n = useLocalizations();
 
   useEffect(() => {
     model.start({
@@ -121,10 +124,48 @@ export function HomeTripsSliderWidget() {
     if (slides.some((slide) => slide.trip !== undefined)) markMilestone("first-trips-shown");
   }, [slides]);
 
+  // Keyboard: the arrow keys turn the pages, and the focus follows to the page shown.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (!embla || (event.key !== "ArrowLeft" && event.key !== "ArrowRight")) return;
+    event.preventDefault();
+    if (event.key === "ArrowLeft") embla.scrollPrev();
+    else embla.scrollNext();
+  };
+  const focusFollows = useRef(false);
+  useEffect(() => {
+    void current;
+    if (!focusFollows.current) return;
+    focusFollows.current = false;
+    root.current
+      ?.querySelector<HTMLElement>(
+        '[data-current="true"] [tabindex="0"], [data-current="true"] button',
+      )
+      ?.focus({ preventScroll: true });
+  }, [current]);
+
+  const position = (index: number) =>
+    l10n.getTranslation("common.pager.position", {
+      position: String(index + 1),
+      count: String(slides.length),
+    });
   return (
-    <div className="home-trips-slider" ref={emblaRef} data-testid="home-trips-slider">
+    <section
+      className="home-trips-slider"
+      ref={(element) => {
+        root.current = element;
+        emblaRef(element);
+      }}
+      data-testid="home-trips-slider"
+      aria-roledescription={l10n.getTranslation("common.pager.carousel")}
+      aria-label={l10n.getTranslation("home.pager.label")}
+      onKeyDown={(event) => {
+        focusFollows.current = root.current?.contains(document.activeElement) === true;
+        onKeyDown(event);
+      }}
+    >
       <div className="home-trips-slider__track">
         {slides.map((slide, index) => (
+          // biome-ignore lint/a11y/useSemanticElements: a page of the pager, not a form group
           <div
             key={slideKey(slide, index)}
             className="home-trips-slider__slide"
@@ -132,6 +173,12 @@ export function HomeTripsSliderWidget() {
             data-type={slide.type}
             data-index={index}
             data-current={index === current}
+            role="group"
+            aria-roledescription={l10n.getTranslation("common.pager.slide")}
+            aria-label={position(index)}
+            // Only the page shown takes the focus and is read; the peeking neighbours are
+            // reached with a swipe or the arrow keys.
+            inert={index !== current}
           >
             <CommonErrorBoundary
               name={`Home slide ${slide.reference ?? slide.type}`}
@@ -143,6 +190,9 @@ export function HomeTripsSliderWidget() {
           </div>
         ))}
       </div>
-    </div>
+      <p className="visually-hidden" aria-live="polite" aria-atomic="true">
+        {slides.length > 1 ? position(current) : ""}
+      </p>
+    </section>
   );
 }

@@ -46,6 +46,11 @@ export function TutorialWidget() {
   };
 
   const isLast = index === TUTORIAL_STEPS - 1;
+  const position = (step: number) =>
+    l10n.getTranslation("common.pager.position", {
+      position: String(step + 1),
+      count: String(TUTORIAL_STEPS),
+    });
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     drag.current = {
@@ -79,7 +84,17 @@ export function TutorialWidget() {
   };
 
   return (
-    <div className="tutorial">
+    // The arrow keys turn the pages wherever the focus is in the tutorial (skip, next).
+    // biome-ignore lint/a11y/noStaticElementInteractions: the keys reach it from its buttons
+    <div
+      className="tutorial"
+      onKeyDown={(event) => {
+        if (event.key === "ArrowRight") goTo(index + 1);
+        else if (event.key === "ArrowLeft") goTo(index - 1);
+        else return;
+        event.preventDefault();
+      }}
+    >
       <div className="tutorial__top">
         {!isLast && (
           <button
@@ -92,10 +107,12 @@ export function TutorialWidget() {
           </button>
         )}
       </div>
-      <div
+      <section
         className="tutorial__pager"
         data-testid="tutorial-pager"
         data-index={index}
+        aria-roledescription={t("common.pager.carousel")}
+        aria-label={t("tutorial.pager.label")}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -109,9 +126,13 @@ export function TutorialWidget() {
           }}
         >
           {STEPS.map((step) => (
+            // biome-ignore lint/a11y/useSemanticElements: a page of the pager, not a form group
             <div
               className="tutorial__page"
               key={step}
+              role="group"
+              aria-roledescription={t("common.pager.slide")}
+              aria-label={position(step)}
               aria-hidden={step !== index}
               inert={step !== index}
             >
@@ -119,7 +140,10 @@ export function TutorialWidget() {
             </div>
           ))}
         </div>
-      </div>
+        <p className="visually-hidden" aria-live="polite" aria-atomic="true">
+          {`${position(index)}: ${t(`tutorial.steps.${index + 1}.title`)}`}
+        </p>
+      </section>
       <div className="tutorial__dots" aria-hidden="true">
         {STEPS.map((step) => (
           <span
