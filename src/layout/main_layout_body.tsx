@@ -1,5 +1,6 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { useService } from "../hooks/use_service";
+import { useLocalizations } from "../i18n/quillo_app_localizations";
 import { NavigationService } from "../services/navigation_service";
 import { NetworkService } from "../services/network_service";
 import { TripManagerService } from "../services/trip_manager_service";
@@ -40,6 +41,7 @@ export const MainLayoutBody = memo(function MainLayoutBody({
   // Only which half the panel is in is view state; the position itself goes to the styles.
   const [mostlyOpen, setMostlyOpen] = useState(panel.position > 0.5);
   const [closed, setClosed] = useState(panel.isClosed);
+  const l10n = useLocalizations();
 
   useEffect(() => {
     const apply = (position: number) => {
@@ -79,6 +81,23 @@ export const MainLayoutBody = memo(function MainLayoutBody({
     return () => handler.dispose();
   }, [navigation, panel]);
 
+  // Keyboard: the focus goes into the panel when it opens (to its close control, which says
+  // what is open) and back to the teaser when it closes from inside; Escape closes it.
+  const focusWasInside = useRef(false);
+  useEffect(() => {
+    const element = panelElement.current;
+    if (!element) return;
+    if (mostlyOpen) {
+      element.querySelector<HTMLElement>('[data-key="chat_detail_close_button"]')?.focus({
+        preventScroll: true,
+      });
+    } else if (focusWasInside.current) {
+      element.querySelector<HTMLElement>('[data-key="chat_teaser_button"]')?.focus({
+        preventScroll: true,
+      });
+    }
+  }, [mostlyOpen]);
+
   const drag = usePanelDrag(panel, {
     travel: () => (root.current?.clientHeight ?? 0) - CHAT_PANEL_COLLAPSED_HEIGHT,
     upOpens: true,
@@ -97,6 +116,19 @@ export const MainLayoutBody = memo(function MainLayoutBody({
         className={`chat-panel${closed ? " chat-panel--closed" : ""}`}
         data-testid="chat-panel"
         ref={panelElement}
+        aria-label={l10n.getTranslation("chat.title")}
+        onFocus={() => {
+          focusWasInside.current = true;
+        }}
+        onBlur={(event) => {
+          focusWasInside.current = panelElement.current?.contains(event.relatedTarget) === true;
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "Escape" && !closed) {
+            event.preventDefault();
+            closeChat();
+          }
+        }}
         {...drag.handlers}
       >
         <div className="chat-panel__open" inert={closed} aria-hidden={closed}>
