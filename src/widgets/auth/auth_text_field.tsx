@@ -11,15 +11,20 @@ export function AuthTextField({
   dataKey,
   className,
   id,
+  labelOutside = false,
   ...input
 }: {
   label: string;
   dataKey?: string;
+  /** The screen shows the label itself, above the field: it is then only read, not drawn. */
+  labelOutside?: boolean;
 } & Omit<InputHTMLAttributes<HTMLInputElement>, "placeholder">) {
   const ownId = useId();
   const inputId = id ?? ownId;
   return (
-    <div className={`auth-text-field ${className ?? ""}`}>
+    <div
+      className={`auth-text-field${labelOutside ? " auth-text-field--label-outside" : ""} ${className ?? ""}`}
+    >
       <input
         {...input}
         id={inputId}
@@ -28,7 +33,10 @@ export function AuthTextField({
         placeholder=" "
         data-key={dataKey}
       />
-      <label className="auth-text-field__label text-body-large" htmlFor={inputId}>
+      <label
+        className={`auth-text-field__label text-body-large${labelOutside ? " visually-hidden" : ""}`}
+        htmlFor={inputId}
+      >
         {label}
       </label>
     </div>

@@ -79,6 +79,7 @@ export function SettingsProfileWidget() {
       <div className="settings-profile__fields">
         <ProfileField label={t("auth.registration.input.email.label")}>
           <AuthTextField
+            labelOutside
             label={t("auth.registration.input.email.label")}
             value={user.email ?? ""}
             disabled
@@ -89,6 +90,7 @@ export function SettingsProfileWidget() {
         {NAME_FIELDS.map(({ key, label, autoComplete }) => (
           <ProfileField key={key} label={t(label)}>
             <AuthTextField
+              labelOutside
               label={t(label)}
               value={names[key]}
               disabled={!online}
