@@ -28,9 +28,15 @@ export async function settled(page: Page): Promise<void> {
  * Expects no accessibility violation of impact serious or critical on the page as shown, by
  * axe-core's WCAG 2.1 A and AA rules; the message names each rule and the elements that break it.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  options: { readonly exclude?: readonly string[] } = {},
+): Promise<void> {
   await settled(page);
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+  const results = await builder.analyze();
   const serious = results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
     .map(

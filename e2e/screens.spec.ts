@@ -18,6 +18,11 @@ const control = (page: Page, key: string) => onTop(page).locator(`[data-key="${k
 
 type Visit = (name: string) => Promise<void>;
 
+/** The assistant's page is a page of its own service, shown in the panel's web view. */
+const OUTSIDE_PAGES: Readonly<Record<string, readonly string[]>> = {
+  chat: ['[data-testid="chat-webview"] iframe'],
+};
+
 async function walkSignedOut(page: Page, edition: Edition, visit: Visit): Promise<void> {
   await page.goto(appUrl(edition));
   const pager = page.getByTestId("tutorial-pager");
@@ -32,6 +37,18 @@ async function walkSignedOut(page: Page, edition: Edition, visit: Visit): Promis
 
   await expect(control(page, "auth_email_field")).toBeVisible();
   await expect(page.getByTestId("app-root")).toHaveAttribute("data-network", "online");
+  // The consent edition asks first, over the sign-in screen.
+  const banner = page.getByTestId("consent-banner");
+  if (edition === "plexora") {
+    await expect(banner).toBeVisible();
+    await visit("consent-banner");
+    await banner.getByRole("button", { name: "Manage my choices" }).click();
+    const centre = page.getByRole("dialog", { name: "Privacy preferences" });
+    await expect(centre).toBeVisible();
+    await visit("consent-preferences");
+    await centre.getByRole("button", { name: "Accept all" }).click();
+    await expect(centre).toHaveCount(0);
+  }
   await visit("sign-in");
   const guest = control(page, "auth_guest_menu_button");
   if ((await guest.count()) > 0) {
@@ -75,6 +92,22 @@ async function walkTrips(page: Page, visit: Visit): Promise<void> {
   await expect(current).toHaveAttribute("data-type", "add");
   await visit("home-add");
   await swipePager(page, "previous");
+
+  await page.locator('[data-key="settings_button"]').click();
+  const drawer = page.getByTestId("settings-drawer");
+  await expect(drawer.locator('[data-key="settings_back_button"]')).toBeInViewport();
+  await visit("settings");
+  await drawer.locator('[data-key="settings_back_button"]').click();
+  await expect(drawer.locator('[data-key="settings_back_button"]')).not.toBeInViewport();
+
+  await page.locator('[data-key="chat_teaser_button"]').click();
+  await expect(page.getByTestId("chat-panel")).toHaveAttribute("data-position", "1");
+  await expect(page.getByTestId("chat-webview")).toHaveAttribute("data-loading", "false", {
+    timeout: 15_000,
+  });
+  await visit("chat");
+  await page.locator('[data-key="chat_detail_close_button"]').click();
+  await expect(page.getByTestId("chat-panel")).toHaveAttribute("data-position", "0");
 
   const timeline = await openTrip(page, "QX7K2P");
   await visit("trip-detail");
@@ -122,7 +155,7 @@ for (const edition of E2E_EDITIONS) {
     }) => {
       test.setTimeout(120_000);
       const visit: Visit = async (name) => {
-        await expectAccessible(page, `${edition} ${name}`);
+        await expectAccessible(page, `${edition} ${name}`, { exclude: OUTSIDE_PAGES[name] });
         await screenshot(page, `${edition}-390-${name}`);
       };
       await walkSignedOut(page, edition, visit);
@@ -181,3 +214,34 @@ for (const edition of E2E_EDITIONS) {
     }
   });
 }
+
+test("the home pager and the chat panel answer the keyboard and say what they show", async ({
+  page,
+  backoffice,
+}) => {
+  await signIn(page, backoffice, ALEX);
+  const current = page.locator('[data-testid="home-slide"][data-current="true"]');
+  const pager = page.getByTestId("home-trips-slider");
+  await expect(current).toHaveAttribute("data-type", "futureTrip");
+  const index = Number(await current.getAttribute("data-index"));
+  await current.getByTestId("home-trip-card").focus();
+
+  await page.keyboard.press("ArrowLeft");
+  await expect(current).toHaveAttribute("data-index", String(index - 1));
+  // The focus follows to the page shown, and the pager tells where it is.
+  await expect(current.getByTestId("home-trip-card")).toBeFocused();
+  const count = await page.getByTestId("home-slide").count();
+  await expect(pager.locator("[aria-live]")).toHaveText(`${index} of ${count}`);
+  await expect(current).toHaveAttribute("aria-label", `${index} of ${count}`);
+  await page.keyboard.press("ArrowRight");
+  await expect(current).toHaveAttribute("data-index", String(index));
+
+  const panel = page.getByTestId("chat-panel");
+  await page.locator('[data-key="chat_teaser_button"]').focus();
+  await page.keyboard.press("Enter");
+  await expect(panel).toHaveAttribute("data-position", "1");
+  await expect(page.locator('[data-key="chat_detail_close_button"]')).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(panel).toHaveAttribute("data-position", "0");
+  await expect(page.locator('[data-key="chat_teaser_button"]')).toBeFocused();
+});
