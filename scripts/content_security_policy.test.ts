@@ -93,6 +93,9 @@ describe("the page policy of each edition", () => {
     const policy = contentSecurityPolicy(base, { nonce: "abc123" });
     expect(directive(policy, "script-src")).toEqual(["'self'", "'nonce-abc123'"]);
     expect(directive(policy, "style-src")).toEqual(["'self'", "'nonce-abc123'"]);
+    // The development server's client starts a worker from a blob; a built page allows none.
+    expect(directive(policy, "worker-src")).toEqual(["'self'", "blob:"]);
+    expect(directive(contentSecurityPolicy(base), "worker-src")).toEqual(["'self'"]);
   });
 });
 

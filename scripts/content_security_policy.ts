@@ -117,8 +117,9 @@ export function contentSecurityPolicy(
     "font-src 'self' data:",
     `media-src ${sources(["'self'", "blob:"], origins.media)}`,
     `frame-src ${sources(frames)}`,
-    // The document viewer's worker and the service worker come from the app's own origin.
-    "worker-src 'self'",
+    // The document viewer's worker and the service worker come from the app's own origin; the
+    // development server's client (the page with a nonce) also starts one from a blob.
+    `worker-src ${sources(["'self'"], options.nonce === undefined ? [] : ["blob:"])}`,
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
