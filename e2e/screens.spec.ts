@@ -186,7 +186,10 @@ for (const edition of E2E_EDITIONS) {
     page,
     backoffice,
   }) => {
-    await signIn(page, backoffice, ALEX, { edition });
+    await signIn(page, backoffice, ALEX, {
+      edition,
+      ...(edition === "plexora" && { consent: "accept" as const }),
+    });
     // The reader's text size, as the browser's settings set it: 32 instead of 16.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
