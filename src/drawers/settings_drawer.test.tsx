@@ -1,8 +1,10 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RunningBackOffice } from "../../backoffice/src/server";
 import { EnvService } from "../services/env_service";
+import { LoggingService } from "../services/logging_service";
 import { NetworkService } from "../services/network_service";
+import { TripManagerService } from "../services/trip_manager_service";
 import { USER_KEYS } from "../services/user_service";
 import { type AccountApp, signInThroughApp, startAccountApp } from "../test/account_app";
 import { startTestBackOffice } from "../test/backoffice_harness";
@@ -70,6 +72,27 @@ describe("settings drawer", () => {
       users.json.find((u: { email: string }) => u.email === "alex.martin@example.com")
         .notificationsEnabled,
     ).toBe(true);
+  });
+
+  it("debug: copies and shows the log file, and deletes the stored trips", async () => {
+    await signInThroughApp(app, backOffice);
+    await app.locator.get(TripManagerService).updateTrips(false, false, false);
+    await app.locator.get(LoggingService).log("a line of the log");
+    app.locator.get(EnvService).setEnvironment(Env.test);
+    openDrawer();
+    const debug = screen.getByTestId("settings-debug");
+
+    await act(async () => within(debug).getByText("Get logs in clipboard (tap to copy)").click());
+    await waitFor(() => expect(app.platform.clipboard.text).toContain("a line of the log"));
+    await act(async () => within(debug).getByText("View log file").click());
+    expect((await screen.findByTestId("settings-log-text")).textContent).toContain(
+      "a line of the log",
+    );
+
+    const storedTrips = () => [...app.preferences.getKeys()].filter((k) => k.includes("Trip_"));
+    expect(storedTrips().length).toBeGreaterThan(0);
+    await act(async () => within(debug).getByText("Delete cached trips").click());
+    await waitFor(() => expect(storedTrips()).toEqual([]));
   });
 
   it("offline, the names and the notification switch cannot be changed", async () => {
