@@ -13,21 +13,30 @@ import "./layout.css";
 // Loaded only where advertising is on, after the page itself.
 const AdsHomeBigWidget = lazy(() => import("../widgets/ads/ads_home_big_widget"));
 
+/** The settings button follows the panel's position; only it redraws while the panel moves. */
+function SettingsButton({ panel, onPress }: { panel: PanelController; onPress: () => void }) {
+  const [position, setPosition] = useState(panel.position);
+  useEffect(() => {
+    const subscription = panel.onChange(setPosition);
+    return () => subscription.dispose();
+  }, [panel]);
+  return <CommonParametersButtonWidget panelPosition={position} onPress={onPress} />;
+}
+
 /**
  * The main frame of the signed-in screens: the page with the chat panel, the settings button
  * that fades as the panel opens, the settings drawer and the large advert.
  */
 export function MainLayout({ body }: { body: ReactNode }) {
   const [panel] = useState(() => new PanelController());
-  const [panelPosition, setPanelPosition] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const ads = useService(AdsService);
   const [adsActive] = useState(() => ads.isAdActive());
 
   useEffect(() => {
     const subscription = panel.onChange((position) => {
-      setPanelPosition(position);
       if (position === 0 || position === 1) {
         EventBusUtils.getInstance().fire(new ChatPanelStateEvent(position === 1));
       }
@@ -46,10 +55,7 @@ export function MainLayout({ body }: { body: ReactNode }) {
   return (
     <div className="main-layout" data-testid="main-layout">
       <MainLayoutBody body={body} panel={panel} />
-      <CommonParametersButtonWidget
-        panelPosition={panelPosition}
-        onPress={() => setDrawerOpen(true)}
-      />
+      <SettingsButton panel={panel} onPress={openDrawer} />
       <SettingsDrawer open={drawerOpen} onClose={closeDrawer} />
       {adsActive && (
         <Suspense fallback={null}>

@@ -22,7 +22,7 @@ export const CHAT_PANEL_CLOSE_MS = 300;
  * chat panel: 90 high when collapsed (the teaser), as high as the screen when open (the detail).
  *
  * The panel is always as high as the screen and slides by a transform, so that moving it lays
- * nothing out again; its position reaches the styles as the variable --chat-panel-position. The
+ * nothing out again; its position goes straight to the panel's and its two layers' styles. The
  * detail stays mounted while collapsed, so that the assistant page loads in the background.
  */
 export const MainLayoutBody = memo(function MainLayoutBody({
@@ -38,6 +38,8 @@ export const MainLayoutBody = memo(function MainLayoutBody({
   const navigation = useService(NavigationService);
   const root = useRef<HTMLDivElement>(null);
   const panelElement = useRef<HTMLElement>(null);
+  const openLayer = useRef<HTMLDivElement>(null);
+  const collapsedLayer = useRef<HTMLDivElement>(null);
   // Only which half the panel is in is view state; the position itself goes to the styles.
   const [mostlyOpen, setMostlyOpen] = useState(panel.position > 0.5);
   const [closed, setClosed] = useState(panel.isClosed);
@@ -45,10 +47,16 @@ export const MainLayoutBody = memo(function MainLayoutBody({
 
   useEffect(() => {
     const apply = (position: number) => {
+      // Each element's own style, not an inherited variable, so that a move restyles three
+      // elements rather than the whole panel.
       const element = panelElement.current;
       if (element) {
-        element.style.setProperty("--chat-panel-position", String(position));
+        element.style.transform = `translateY(calc((1 - ${position}) * (100% - ${CHAT_PANEL_COLLAPSED_HEIGHT}px)))`;
         element.dataset.position = String(position);
+      }
+      if (openLayer.current) openLayer.current.style.opacity = String(position);
+      if (collapsedLayer.current) {
+        collapsedLayer.current.style.opacity = String(Math.max(0, 1 - 2 * position));
       }
       setMostlyOpen(position > 0.5);
       setClosed(position === 0);
@@ -131,10 +139,15 @@ export const MainLayoutBody = memo(function MainLayoutBody({
         }}
         {...drag.handlers}
       >
-        <div className="chat-panel__open" inert={closed} aria-hidden={closed}>
+        <div className="chat-panel__open" ref={openLayer} inert={closed} aria-hidden={closed}>
           <ChatDetailWidget onClose={closeChat} panel={panel} />
         </div>
-        <div className="chat-panel__collapsed" inert={mostlyOpen} aria-hidden={mostlyOpen}>
+        <div
+          className="chat-panel__collapsed"
+          ref={collapsedLayer}
+          inert={mostlyOpen}
+          aria-hidden={mostlyOpen}
+        >
           <ChatTeaserWidget
             panel={panel}
             onTap={() => {
