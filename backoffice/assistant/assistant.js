@@ -167,6 +167,111 @@
       refreshed: "Ihre Reisen sind aktuell.",
       fallback: "Das habe ich nicht verstanden. Wählen Sie:",
     },
+    es: {
+      title: "Asistente de viaje",
+      placeholder: "Escribe un mensaje",
+      send: "Enviar",
+      onboarding:
+        "¡Hola, $name! Soy tu asistente de viaje. Puedo añadir un vuelo, importar una reserva, hacer tu check-in y buscar tus billetes electrónicos.",
+      welcomeBack: "¡Bienvenido de nuevo, $name!",
+      nextTrip: "Tu próximo viaje: $trip, el $date.",
+      noTrips: "Todavía no tienes ningún viaje próximo.",
+      help: "Esto es lo que puedo hacer por ti:",
+      addTrip: "Añadir un vuelo",
+      importPnr: "Importar una reserva",
+      myTrips: "Mis viajes",
+      checkIn: "Check-in",
+      ticket: "Billetes",
+      refresh: "Actualizar mis viajes",
+      flightNumber: "Número de vuelo (por ejemplo IB 3166)",
+      date: "Fecha",
+      search: "Buscar el vuelo",
+      flightHint: "Dime el número y la fecha del vuelo.",
+      badFlightNumber:
+        "Un número de vuelo es un código de aerolínea seguido de cifras, como IB 3166.",
+      flightFound: "He encontrado este vuelo:",
+      flightNotFound: "No he encontrado este vuelo.",
+      addThis: "Añadir este viaje",
+      tripAdded: "¡Hecho! Tu viaje a $city está en tu lista.",
+      pnrHint: "¿Cuál es el localizador de la reserva? Tiene seis letras y cifras.",
+      reference: "Localizador",
+      import: "Importar",
+      pnrNotFound: "No he encontrado ninguna reserva con el localizador $pnr.",
+      pnrRefused: "Esta reserva no se puede importar: $reason.",
+      technical: "Algo ha fallado por nuestra parte. Inténtalo más tarde.",
+      signedOut: "Inicia sesión primero.",
+      tripsTitle: "Tus próximos viajes:",
+      tripTo: "Viaje a $city",
+      pickTrip: "¿Para qué viaje quieres hacer el check-in?",
+      checkinFor: "Check-in de tu viaje a $city ($ref).",
+      airlineCheckin: "Check-in con $airline $flight",
+      autoAvailable: "El check-in automático está disponible: lo hacemos en cuanto se abra.",
+      autoUnavailable: "El check-in automático no está disponible para estos vuelos.",
+      autoStart: "Programar el check-in automático",
+      autoOpened: "He abierto el formulario de check-in. Rellénalo para terminar.",
+      tripNotFound: "No conozco este viaje.",
+      ticketPick: "¿Qué billete quieres?",
+      ticketFor: "Billete $flight, $from → $to",
+      noTickets: "Ninguno de tus vuelos tiene billete todavía.",
+      ticketOpened: "Aquí tienes tu billete.",
+      offerTitle: "Una sugerencia para ti",
+      offerFailed: "Esta oferta ya no está disponible.",
+      notification: "Tienes un mensaje nuevo:",
+      refreshed: "Tus viajes están al día.",
+      fallback: "No lo he entendido. Elige una opción:",
+    },
+    it: {
+      title: "Assistente di viaggio",
+      placeholder: "Scrivi un messaggio",
+      send: "Invia",
+      onboarding:
+        "Ciao $name! Sono il tuo assistente di viaggio. Posso aggiungere un volo, importare una prenotazione, fare il check-in e recuperare i tuoi biglietti elettronici.",
+      welcomeBack: "Bentornato, $name!",
+      nextTrip: "Il tuo prossimo viaggio: $trip, il $date.",
+      noTrips: "Non hai ancora viaggi in programma.",
+      help: "Ecco cosa posso fare per te:",
+      addTrip: "Aggiungi un volo",
+      importPnr: "Importa una prenotazione",
+      myTrips: "I miei viaggi",
+      checkIn: "Check-in",
+      ticket: "Biglietti",
+      refresh: "Aggiorna i miei viaggi",
+      flightNumber: "Numero di volo (per esempio AZ 610)",
+      date: "Data",
+      search: "Cerca il volo",
+      flightHint: "Dimmi il numero e la data del volo.",
+      badFlightNumber: "Un numero di volo è un codice di compagnia seguito da cifre, come AZ 610.",
+      flightFound: "Ho trovato questo volo:",
+      flightNotFound: "Non ho trovato questo volo.",
+      addThis: "Aggiungi questo viaggio",
+      tripAdded: "Fatto! Il tuo viaggio a $city è nella tua lista.",
+      pnrHint: "Qual è il codice di prenotazione? Ha sei lettere e cifre.",
+      reference: "Codice di prenotazione",
+      import: "Importa",
+      pnrNotFound: "Non ho trovato nessuna prenotazione con il codice $pnr.",
+      pnrRefused: "Questa prenotazione non può essere importata: $reason.",
+      technical: "Qualcosa non ha funzionato da parte nostra. Riprova più tardi.",
+      signedOut: "Accedi prima.",
+      tripsTitle: "I tuoi prossimi viaggi:",
+      tripTo: "Viaggio a $city",
+      pickTrip: "Per quale viaggio vuoi fare il check-in?",
+      checkinFor: "Check-in per il tuo viaggio a $city ($ref).",
+      airlineCheckin: "Check-in con $airline $flight",
+      autoAvailable: "Il check-in automatico è disponibile: lo facciamo appena si apre.",
+      autoUnavailable: "Il check-in automatico non è disponibile per questi voli.",
+      autoStart: "Programma il check-in automatico",
+      autoOpened: "Ho aperto il modulo di check-in. Compilalo per finire.",
+      tripNotFound: "Non conosco questo viaggio.",
+      ticketPick: "Quale biglietto vuoi?",
+      ticketFor: "Biglietto $flight, $from → $to",
+      noTickets: "Nessuno dei tuoi voli ha ancora un biglietto.",
+      ticketOpened: "Ecco il tuo biglietto.",
+      offerTitle: "Un suggerimento per te",
+      offerFailed: "Questa offerta non è più disponibile.",
+      notification: "Hai un nuovo messaggio:",
+      refreshed: "I tuoi viaggi sono aggiornati.",
+      fallback: "Non ho capito. Scegli:",
+    },
   };
 
   const state = {
@@ -336,11 +441,20 @@
     );
   }
 
-  function render() {
+  /** The messages on screen; new ones are appended, so that a form being filled stays as it is. */
+  let shown = [];
+
+  function render(options = { full: false }) {
     title.textContent = t("title");
     input.placeholder = t("placeholder");
     document.getElementById("send").setAttribute("aria-label", t("send"));
-    list.replaceChildren(...state.messages.map(renderMessage));
+    let same = options.full ? 0 : Math.min(shown.length, state.messages.length);
+    for (let index = 0; index < same; index++) {
+      if (shown[index] !== state.messages[index]) same = index;
+    }
+    while (list.children.length > same) list.lastElementChild?.remove();
+    for (const message of state.messages.slice(same)) list.append(renderMessage(message));
+    shown = [...state.messages];
     chips.replaceChildren(
       ...quickReplies().map((intent) => button(t(intent), () => startIntent(intent), "chip")),
     );
@@ -366,15 +480,18 @@
     return (Array.isArray(trip?.products) ? trip.products : []).map((p) => p?.air).filter(Boolean);
   }
 
+  /** The trip's destination as the app names it: its end city, else the first arrival. */
   function cityOf(trip) {
-    const last = flightsOf(trip).at(-1);
-    return (
-      trip?.end?.name ??
-      last?.arrivalAirportLocation?.address?.cityName ??
-      trip?.end?.iataCode ??
-      trip?.reference ??
-      ""
-    );
+    if (typeof trip?.end?.name === "string" && trip.end.name !== "") return trip.end.name;
+    for (const product of Array.isArray(trip?.products) ? trip.products : []) {
+      const place =
+        product?.air?.arrivalAirportLocation?.address?.cityName ??
+        product?.hotel?.address?.cityName ??
+        product?.car?.dropoffLocation?.name ??
+        product?.rail?.arrivalStationLocation;
+      if (typeof place === "string") return place;
+    }
+    return trip?.reference ?? "";
   }
 
   function dateOf(text) {
@@ -721,7 +838,8 @@
 
   function understand(text) {
     const words = text.toLowerCase();
-    if (/(add|ajout|hinzu|flight|vol\b|flug)/.test(words)) return "addTrip";
+    if (/(add|ajout|hinzu|añadir|aggiung|flight|vol\b|vuelo|volo|flug)/.test(words))
+      return "addTrip";
     if (/(import|pnr|reference|référence|buchung|booking|réservation)/.test(words))
       return "importPnr";
     if (/(check|enregistr)/.test(words)) return "checkIn";
@@ -746,7 +864,7 @@
   on("vezevorev.setI18n", (detail) => {
     if (typeof detail.locale === "string") state.locale = detail.locale;
     document.documentElement.lang = state.locale.slice(0, 2);
-    render();
+    render({ full: true });
   });
   on("vezevorev.newFlow", (detail) => {
     const params = detail.newFlowParams ?? {};
@@ -813,7 +931,7 @@
     // The app restores the conversation first when this page's storage lost it.
     await call("appReady");
     load();
-    render();
+    render({ full: true });
     await call("chatbotReady");
   }
 
