@@ -234,7 +234,8 @@ describe("code entry screen", () => {
       fireEvent.click(byKey("notifications_popup_yes"));
     });
 
-    await screen.findByTestId("trip-list-page", {}, { timeout: 5_000 });
+    // The whole first refresh runs against the stand-in here; give it room on a loaded machine.
+    await screen.findByTestId("trip-list-page", {}, { timeout: 15_000 });
     observer.disconnect();
     expect(app!.routes()).toEqual(["/"]);
     expect(steps).toEqual(
