@@ -102,7 +102,11 @@ export function serviceWorkerPlugin(define: Record<string, string> = {}): Plugin
             if (!result) throw new Error(`Cannot transform ${ENTRY}`);
             res.setHeader("content-type", "text/javascript; charset=utf-8");
             res.setHeader("cache-control", "no-store");
-            res.end(`self.__QUILLO_PRECACHE__ = null;\n${result.code}`);
+            // The page gets the compile-time constants from the dev client, which a worker lacks.
+            const constants = Object.entries(define)
+              .map(([name, value]) => `self.${name} = ${value};\n`)
+              .join("");
+            res.end(`self.__QUILLO_PRECACHE__ = null;\n${constants}${result.code}`);
           } catch (error) {
             next(error);
           }

@@ -12,7 +12,6 @@ import type { BuildSettings } from "./build/build_settings";
 import type { DefaultSegmentImages, TripImageContext } from "./models/collaborators";
 import { OstrelApiService } from "./ostrel/services/ostrel_api_service";
 import { OstrelScenarioService } from "./ostrel/services/ostrel_scenario_service";
-import { authLoginCodeRoute } from "./pages/auth_login_code_page";
 import type { Platform } from "./platform/platform";
 import { type ServiceKey, ServiceLocator } from "./service_locator_core";
 import { createAccountScreens } from "./services/account_screens";
@@ -63,8 +62,8 @@ import { bindCrashReporter, sentryCaptureException } from "./utils/sentry_utils"
 import { bindDeviceShare } from "./utils/share_utils";
 import { safeLaunchUrl } from "./utils/url_launcher";
 import { bindWebViewPlatform } from "./utils/web_view_utils";
+import { viewRoutes } from "./view_routes";
 import { CommonInAppBrowser } from "./widgets/common/common_in_app_browser";
-import { webviewPageRoute } from "./widgets/common/common_webview_widget";
 
 export { ServiceLocator } from "./service_locator_core";
 
@@ -188,7 +187,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           crashReporter: platform.crashReporter,
           externalOpener: platform.externalOpener,
           inAppBrowser: new CommonInAppBrowser(platform.inAppBrowser),
-          webPageRoute: webviewPageRoute,
+          webPageRoute: (url) => viewRoutes().webPageRoute(url),
           isOffline: () => !l.get(NetworkService).isOnline,
         }),
     ),
@@ -264,7 +263,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           links: platform.incomingLinks,
           network: l.get(NetworkService),
           navigation: l.get(NavigationService),
-          linkCodeRoute: authLoginCodeRoute,
+          linkCodeRoute: (authCode) => viewRoutes().linkCodeRoute(authCode),
           userAuthService: tripSignIn,
           adtdService: l.lazy(AdtdService),
           scenarios: l.lazy(OstrelScenarioService),
