@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type RemoteMessage, remoteMessageFromMap, remoteMessageToMap } from "./push";
 import { PushStream } from "./push_stream";
 
@@ -16,18 +16,17 @@ function streamOf(chunks: string[]): ReadableStream<Uint8Array> {
 describe("PushStream", () => {
   it("delivers the messages of the stream, drops events that are not messages, reconnects with growing waits", async () => {
     const received: RemoteMessage[] = [];
-    const attempts: number[] = [];
+    const waits: number[] = [];
     let calls = 0;
-    const started = Date.now();
     const stream = new PushStream({
       url: async () => "http://push.test/stream",
       onMessage: (message) => received.push(message),
       onUnknownToken: async () => undefined,
       initialBackoffMs: 20,
       random: () => 1,
+      sleep: async (ms) => void waits.push(ms),
       fetch: async () => {
         calls += 1;
-        attempts.push(Date.now() - started);
         if (calls === 1) {
           const m = JSON.stringify({ messageId: "m1", data: { type: "offer" } });
           // Split inside an event: the parser must join the pieces.
@@ -45,14 +44,10 @@ describe("PushStream", () => {
       },
     });
     stream.start();
-    await stream.done;
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await vi.waitFor(() => expect(calls).toBe(4));
     expect(received.map((m) => m.messageId)).toEqual(["m1"]);
-    expect(calls).toBe(4);
-    // After the failures the waits are 40, then 80 ms: each failure doubles the wait.
-    const gaps = attempts.slice(1).map((at, i) => at - (attempts[i] ?? 0));
-    expect(gaps[1]).toBeGreaterThanOrEqual(35);
-    expect(gaps[2]).toBeGreaterThan((gaps[1] ?? 0) * 1.5);
+    // An opened stream resets the wait; each failure after it doubles it.
+    expect(waits).toEqual([20, 40, 80]);
   });
 
   it("asks for a new token when the push service no longer knows the token", async () => {

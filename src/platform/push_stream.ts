@@ -11,6 +11,8 @@ export interface PushStreamOptions {
   readonly initialBackoffMs?: number;
   readonly maxBackoffMs?: number;
   readonly random?: () => number;
+  /** Waits between attempts; tests record the waits instead. */
+  readonly sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
 }
 
 /** A line for developers about input that was dropped. */
@@ -88,7 +90,8 @@ export class PushStream {
         if (signal.aborted) return;
         pushDebugLog("stream failed; reconnecting", error);
       }
-      await sleep(this._delay(attempt), signal);
+      if (signal.aborted) return;
+      await (this._options.sleep ?? sleep)(this._delay(attempt), signal);
       attempt += 1;
     }
   }
