@@ -1,16 +1,20 @@
 import { expect, test } from "./fixtures";
 import { signIn } from "./helpers";
+import { E2E_EDITIONS } from "./ports";
 import { screenshot } from "./screenshots";
 
 const ALEX = "alex.martin@example.com";
 
-for (const edition of ["quillo", "nordwind"] as const) {
+for (const edition of E2E_EDITIONS) {
   test(`${edition}: with the network fully off, a reload opens on the stored trips with placeholder pictures`, async ({
     page,
     context,
     backoffice,
   }) => {
-    await signIn(page, backoffice, ALEX, { edition });
+    await signIn(page, backoffice, ALEX, {
+      edition,
+      ...(edition === "plexora" && { consent: "accept" as const }),
+    });
     const cards = page.getByTestId("home-trip-card");
     await expect(cards.first()).toBeVisible();
     const references = await cards.evaluateAll((all) =>
