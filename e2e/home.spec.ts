@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { type BackOffice, expect, test } from "./fixtures";
 import { signIn } from "./helpers";
+import { screenshot } from "./screenshots";
 
 const ALEX = "alex.martin@example.com";
 
@@ -76,7 +77,7 @@ test.describe("home trip list", () => {
     expect(previous.x + previous.width).toBeLessThan(width * 0.1);
     expect(next.x).toBeGreaterThan(width * 0.9);
     expect(next.x).toBeLessThan(width - 5);
-    await page.screenshot({ path: "/tmp/h7a/home-quillo.png" });
+    await screenshot(page, "quillo-home");
 
     const background = page.getByTestId("common-background").locator("img");
     const pictureOf = (slide: ReturnType<typeof currentSlide>) =>
@@ -151,7 +152,7 @@ test.describe("home trip list", () => {
     await signIn(page, backoffice, ALEX, { edition: "nordwind" });
     await expect(currentSlide(page)).toHaveAttribute("data-type", "futureTrip");
     await page.waitForTimeout(800);
-    await page.screenshot({ path: "/tmp/h7a/home-nordwind.png" });
+    await screenshot(page, "nordwind-home");
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { appUrl, type BackOffice, type Edition, expect, test } from "./fixtures";
 import { signIn } from "./helpers";
+import { screenshot } from "./screenshots";
 
 const ALEX = "alex.martin@example.com";
 
@@ -182,10 +183,10 @@ test.describe("trip detail", () => {
       const [reference] = await futureReferences(page);
       await openTrip(page, reference ?? "");
       await page.waitForTimeout(2_800);
-      await page.screenshot({ path: `/tmp/h7a/detail-${edition}.png` });
+      await screenshot(page, `${edition}-detail`);
       await page.getByTestId("trip-timeline-scroll").evaluate((list) => list.scrollTo(0, 700));
       await page.waitForTimeout(400);
-      await page.screenshot({ path: `/tmp/h7a/detail-${edition}-scrolled.png` });
+      await screenshot(page, `${edition}-detail-scrolled`);
     });
   }
 });
