@@ -5,7 +5,7 @@ import http from "node:http";
 import path from "node:path";
 import { policyFromPage, responsePolicy } from "./content_security_policy";
 
-const TYPES: Record<string, string> = {
+export const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".mjs": "text/javascript; charset=utf-8",

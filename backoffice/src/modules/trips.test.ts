@@ -186,4 +186,26 @@ describe("stand-in trips", () => {
         .departure.gate,
     ).toBe("B12");
   });
+
+  it("generates lists of any size with distinct references, and refuses bad counts", async () => {
+    const dev = `${standInDev(backOffice.port)}/__dev/trips/generate`;
+    const made = await standInCall("POST", dev, {
+      body: { email: FULL_TRIPS_EMAIL, future: 25, past: 4 },
+    });
+    expect(made.status).toBe(200);
+    const future = (await trips(alex, "FUTURE")).json.data.trips as { reference: string }[];
+    const past = (await trips(alex, "PAST")).json.data.trips as { reference: string }[];
+    expect(future).toHaveLength(25);
+    expect(past).toHaveLength(4);
+    expect(new Set([...future, ...past].map((t) => t.reference)).size).toBe(29);
+    const today = new Date().toISOString().slice(0, 10);
+    for (const trip of past) expect(dateTimesIn(trip).every((d) => d < today)).toBe(true);
+    for (const trip of future) expect(dateTimesIn(trip).every((d) => d > today)).toBe(true);
+    for (const body of [{ future: -1 }, { past: 1.5 }, { future: "3" }, { future: 5000 }]) {
+      const refused = await standInCall("POST", dev, {
+        body: { email: FULL_TRIPS_EMAIL, ...body },
+      });
+      expect(refused.status).toBe(400);
+    }
+  });
 });

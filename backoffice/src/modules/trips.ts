@@ -147,6 +147,26 @@ export class TripStore {
     return removed;
   }
 
+  /**
+   * Replaces both lists with `future` and `past` trips made from the fixtures, each under a
+   * reference of its own and moved by whole weeks, so that a load of any size can be shown.
+   * The same counts give the same trips.
+   */
+  generate(user: DemoUser, future: number, past: number): void {
+    const make = (epoch: Epoch, count: number): TripJson[] => {
+      const sources = this._fixtures.filter((f) => f.epoch === epoch);
+      if (sources.length === 0) return [];
+      return Array.from({ length: count }, (_, i) => {
+        const source = sources[i % sources.length] as TripFixture;
+        const weeks = Math.floor(i / sources.length);
+        const trip = shiftDates(clone(source.trip), (epoch === "future" ? 7 : -7) * weeks);
+        trip.reference = `${epoch === "future" ? "F" : "P"}${String(i).padStart(5, "0")}`;
+        return trip;
+      });
+    };
+    this._trips.set(user.publicId, { future: make("future", future), past: make("past", past) });
+  }
+
   newReference(user: DemoUser): string {
     return newReference((reference) => this.find(user, reference) !== undefined);
   }
@@ -438,6 +458,26 @@ export function tripsModule(users: TripUserGate, store?: TripStore): BackOfficeM
       trips.remove(user, trip.reference);
       trips.upsert(user, epoch, trip);
       sendJson(ctx.res, 200, { reference: trip.reference, epoch });
+    });
+
+    // {"email", "edition"?, "future": n, "past": n}: replaces both lists with that many trips
+    // made from the demo trips (references F00000..., P00000...), for loads of any size.
+    app.route("POST", "/__dev/trips/generate", "dev", (ctx) => {
+      const body = ctx.json<Record<string, unknown>>();
+      const user = userOf(ctx, body.email, body.edition);
+      if (!user) return;
+      const count = (value: unknown) =>
+        Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 1000
+          ? (value as number)
+          : undefined;
+      const future = count(body.future ?? 0);
+      const past = count(body.past ?? 0);
+      if (future === undefined || past === undefined) {
+        sendJson(ctx.res, 400, { message: '"future" and "past": whole numbers from 0 to 1000' });
+        return;
+      }
+      trips.generate(user, future, past);
+      sendJson(ctx.res, 200, { future, past });
     });
   };
 }

@@ -141,6 +141,8 @@ export function TripHeaderWidget({
               <span
                 className="trip-header__city text-display-medium"
                 data-testid="trip-header-city"
+                // The trip card's paint, as start-up benchmarks measure it.
+                elementtiming={detail ? undefined : "trip-card"}
               >
                 {trip.getDestinationCity() ?? "N/A"}
               </span>
