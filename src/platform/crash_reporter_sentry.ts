@@ -1,25 +1,118 @@
-import * as Sentry from "@sentry/browser";
 import { scrubReport } from "./crash_report_scrubber";
 import type { Breadcrumb, CrashLevel, CrashReporter, CrashReporterOptions } from "./crash_reporter";
 
-type Pending = (reporter: SentryCrashReporter) => void;
+/** The part of the Sentry browser SDK the reporter uses. */
+export interface SentrySdk {
+  init(options: Record<string, unknown>): void;
+  browserTracingIntegration(): unknown;
+  addBreadcrumb(breadcrumb: {
+    message?: string;
+    level?: CrashLevel;
+    category?: string;
+    data?: Record<string, unknown>;
+  }): void;
+  captureException(error: unknown): unknown;
+  captureMessage(message: string, level: CrashLevel): unknown;
+  setTag(key: string, value: string): void;
+}
+
+type Pending = (sdk: SentrySdk) => void;
+
+/** Reports kept while the SDK loads; a start-up that fails in a loop must not grow without end. */
+export const MAX_PENDING_REPORTS = 100;
+
+export interface SentryCrashReporterOptions {
+  /** Loads the SDK; by default its own chunk, fetched only when `loadAfter` resolves. */
+  readonly loadSdk?: () => Promise<SentrySdk>;
+  /** When to fetch the SDK: after the first screen has painted, so that it delays nothing. */
+  readonly loadAfter?: () => Promise<void>;
+  /** Where uncaught errors are heard until the SDK's own handlers take over. */
+  readonly target?: Pick<Window, "addEventListener" | "removeEventListener">;
+}
 
 /**
- * The crash reporter through the Sentry browser SDK. Reports made before `start` (failures
- * during service initialisation) are kept and sent once the SDK runs.
+ * The crash reporter through the Sentry browser SDK, which loads after the first screen. Reports,
+ * breadcrumbs and tags from before (failures during start-up included) are kept and sent once
+ * it runs, and uncaught errors in the meantime are caught and kept the same way.
  */
 export class SentryCrashReporter implements CrashReporter {
-  private _started = false;
+  private _sdk: SentrySdk | undefined;
   private _pending: Pending[] = [];
+  private _starting = false;
+  private readonly _loadSdk: () => Promise<SentrySdk>;
+  private readonly _loadAfter: () => Promise<void>;
+  private readonly _target: SentryCrashReporterOptions["target"];
 
+  constructor(options: SentryCrashReporterOptions = {}) {
+    this._loadSdk = options.loadSdk ?? (() => import("./sentry_sdk"));
+    this._loadAfter = options.loadAfter ?? (() => Promise.resolve());
+    this._target = options.target ?? (typeof window === "undefined" ? undefined : window);
+  }
+
+  /** The SDK once it runs (tests and diagnostics). */
+  get isLoaded(): boolean {
+    return this._sdk !== undefined;
+  }
+
+  /** Takes the options now and keeps reports; the SDK itself starts once loaded. */
   async start(options: CrashReporterOptions): Promise<void> {
-    Sentry.init({
+    if (this._starting) return;
+    this._starting = true;
+    this._listenForUncaught();
+    void this._loadAfter()
+      .then(() => this._loadSdk())
+      .then(
+        (sdk) => this._run(sdk, options),
+        (error: unknown) => {
+          // Without the SDK nothing can be sent; the console still shows why.
+          this._stopListening();
+          console.error("The crash reporter could not be loaded", error);
+        },
+      );
+  }
+
+  addBreadcrumb(breadcrumb: Breadcrumb): void {
+    this._call((sdk) =>
+      sdk.addBreadcrumb({
+        message: breadcrumb.message,
+        level: breadcrumb.level ?? "info",
+        data: breadcrumb.data as Record<string, unknown> | undefined,
+      }),
+    );
+  }
+
+  captureException(error: unknown): void {
+    this._call((sdk) => sdk.captureException(error));
+  }
+
+  captureMessage(message: string, level: CrashLevel): void {
+    this._call((sdk) => sdk.captureMessage(message, level));
+  }
+
+  setTag(key: string, value: string): void {
+    this._call((sdk) => sdk.setTag(key, value));
+  }
+
+  recordNavigation(from: string | undefined, to: string): void {
+    this._call((sdk) => sdk.addBreadcrumb({ category: "navigation", data: { from, to } }));
+  }
+
+  private _call(action: Pending): void {
+    if (this._sdk) {
+      action(this._sdk);
+      return;
+    }
+    if (this._pending.length < MAX_PENDING_REPORTS) this._pending.push(action);
+  }
+
+  private _run(sdk: SentrySdk, options: CrashReporterOptions): void {
+    sdk.init({
       dsn: options.dsn,
       environment: options.environment,
       sampleRate: options.sampleRate,
       tracesSampleRate: options.tracesSampleRate,
       release: options.release,
-      integrations: [Sentry.browserTracingIntegration()],
+      integrations: [sdk.browserTracingIntegration()],
       // Nothing that names the traveller or opens their account leaves the device.
       dataCollection: {
         userInfo: false,
@@ -28,49 +121,34 @@ export class SentryCrashReporter implements CrashReporter {
         httpBodies: [],
         urlQueryParams: false,
       },
-      beforeSend: (event) => scrubReport(event),
-      beforeSendTransaction: (event) => scrubReport(event),
-      beforeBreadcrumb: (breadcrumb) => scrubReport(breadcrumb),
+      beforeSend: (event: object) => scrubReport(event),
+      beforeSendTransaction: (event: object) => scrubReport(event),
+      beforeBreadcrumb: (breadcrumb: object) => scrubReport(breadcrumb),
     });
-    this._started = true;
+    // From here the SDK's own handlers hear uncaught errors.
+    this._stopListening();
+    this._sdk = sdk;
     const pending = this._pending;
     this._pending = [];
-    for (const replay of pending) replay(this);
+    for (const action of pending) action(sdk);
   }
 
-  private _whenStarted(action: Pending): boolean {
-    if (this._started) return false;
-    // Bounded: a start-up that fails in a loop must not grow memory without end.
-    if (this._pending.length < 100) this._pending.push(action);
-    return true;
+  private readonly _onError = (event: Event): void => {
+    const error = (event as ErrorEvent).error ?? (event as ErrorEvent).message;
+    if (error !== undefined && error !== null && error !== "") this.captureException(error);
+  };
+
+  private readonly _onRejection = (event: Event): void => {
+    this.captureException((event as PromiseRejectionEvent).reason);
+  };
+
+  private _listenForUncaught(): void {
+    this._target?.addEventListener("error", this._onError);
+    this._target?.addEventListener("unhandledrejection", this._onRejection);
   }
 
-  addBreadcrumb(breadcrumb: Breadcrumb): void {
-    if (this._whenStarted((r) => r.addBreadcrumb(breadcrumb))) return;
-    Sentry.addBreadcrumb({
-      message: breadcrumb.message,
-      level: breadcrumb.level ?? "info",
-      data: breadcrumb.data as Record<string, unknown> | undefined,
-    });
-  }
-
-  captureException(error: unknown): void {
-    if (this._whenStarted((r) => r.captureException(error))) return;
-    Sentry.captureException(error);
-  }
-
-  captureMessage(message: string, level: CrashLevel): void {
-    if (this._whenStarted((r) => r.captureMessage(message, level))) return;
-    Sentry.captureMessage(message, level);
-  }
-
-  setTag(key: string, value: string): void {
-    if (this._whenStarted((r) => r.setTag(key, value))) return;
-    Sentry.setTag(key, value);
-  }
-
-  recordNavigation(from: string | undefined, to: string): void {
-    if (this._whenStarted((r) => r.recordNavigation(from, to))) return;
-    Sentry.addBreadcrumb({ category: "navigation", data: { from, to } });
+  private _stopListening(): void {
+    this._target?.removeEventListener("error", this._onError);
+    this._target?.removeEventListener("unhandledrejection", this._onRejection);
   }
 }

@@ -1,8 +1,52 @@
 export type Milestone = "services-initialised" | "root-view-shown" | "first-trips-shown";
 
+const waiting = new Map<Milestone, (() => void)[]>();
+const reached = new Set<Milestone>();
+
 /** Start-up milestones as performance marks ("quillo:<name>"), readable by benchmarks. */
 export function markMilestone(name: Milestone): void {
-  const mark = `quillo:${name}`;
-  if (typeof performance === "undefined" || performance.getEntriesByName(mark).length > 0) return;
-  performance.mark(mark);
+  if (reached.has(name)) return;
+  reached.add(name);
+  if (typeof performance !== "undefined") performance.mark(`quillo:${name}`);
+  const callbacks = waiting.get(name) ?? [];
+  waiting.delete(name);
+  for (const callback of callbacks) callback();
+}
+
+/** Resolves once `name` is reached (at once when it already was). */
+export function whenMilestone(name: Milestone): Promise<void> {
+  if (reached.has(name)) return Promise.resolve();
+  return new Promise((resolve) => {
+    waiting.set(name, [...(waiting.get(name) ?? []), resolve]);
+  });
+}
+
+/**
+ * Resolves when the first screen has been painted and the page has a moment to spare: work
+ * that no first screen needs (the crash reporter's SDK, say) waits for this.
+ */
+export async function afterFirstScreen(idleTimeoutMs = 2000): Promise<void> {
+  await whenMilestone("root-view-shown");
+  // The frame after the one that drew the screen (hidden pages draw no frames), then an idle
+  // moment.
+  await new Promise<void>((resolve) => {
+    const fallback = setTimeout(resolve, 1000);
+    if (typeof requestAnimationFrame === "undefined") return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+  await new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === "undefined") setTimeout(resolve, 0);
+    else requestIdleCallback(() => resolve(), { timeout: idleTimeoutMs });
+  });
+}
+
+/** Tests only: forget every milestone. */
+export function resetMilestones(): void {
+  reached.clear();
+  waiting.clear();
 }

@@ -1,0 +1,10 @@
+// The part of the Sentry browser SDK the crash reporter uses, as one module that loads on its
+// own after the first screen. Named exports keep the chunk to what is used.
+export {
+  addBreadcrumb,
+  browserTracingIntegration,
+  captureException,
+  captureMessage,
+  init,
+  setTag,
+} from "@sentry/browser";
