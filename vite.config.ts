@@ -1,4 +1,4 @@
-import { rmSync } from "node:fs";
+import { readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
@@ -8,7 +8,19 @@ import { serviceWorkerPlugin } from "./scripts/vite_service_worker.ts";
 import { webManifestPlugin } from "./scripts/vite_web_manifest.ts";
 
 const build = buildSettingsFromEnv();
-const define = { __QUILLO_BUILD__: JSON.stringify(build) };
+
+/** The edition's build assets, so that the app knows which exist without fetching them. */
+function assetPaths(dir: string, prefix = "assets"): string[] {
+  return readdirSync(path.join(dir, prefix), { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? assetPaths(dir, `${prefix}/${entry.name}`) : [`${prefix}/${entry.name}`],
+  );
+}
+
+const editionAssets = assetPaths(editionDir(build.edition.id)).sort();
+const define = {
+  __QUILLO_BUILD__: JSON.stringify(build),
+  __QUILLO_ASSET_PATHS__: JSON.stringify(editionAssets),
+};
 
 export default defineConfig({
   plugins: [

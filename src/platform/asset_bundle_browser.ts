@@ -1,10 +1,19 @@
 import { type AssetBundle, AssetNotFoundError } from "./asset_bundle";
 
-/** Assets are the edition's folder, served beside the app. */
+/**
+ * Assets are the edition's folder, served beside the app. With the build's list of asset paths
+ * `has` answers from it; without one it loads the asset to see.
+ */
 export class BrowserAssetBundle implements AssetBundle {
   private readonly _cache = new Map<string, Promise<string>>();
+  private readonly _paths: ReadonlySet<string> | undefined;
 
-  constructor(private readonly _base: string = import.meta.env.BASE_URL) {}
+  constructor(
+    private readonly _base: string = import.meta.env.BASE_URL,
+    paths?: readonly string[],
+  ) {
+    this._paths = paths === undefined ? undefined : new Set(paths);
+  }
 
   url(path: string): string {
     return `${this._base}${path.replace(/^\/+/, "")}`;
@@ -29,6 +38,7 @@ export class BrowserAssetBundle implements AssetBundle {
   }
 
   async has(path: string): Promise<boolean> {
+    if (this._paths) return this._paths.has(path.replace(/^\/+/, ""));
     try {
       await this.loadString(path);
       return true;

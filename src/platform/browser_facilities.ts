@@ -1,3 +1,4 @@
+import { buildAssetPaths } from "../build/asset_paths";
 import type { BuildSettings } from "../build/build_settings";
 import { BrowserAssetBundle } from "./asset_bundle_browser";
 import { BrowserDeviceFacts } from "./device_facts_browser";
@@ -44,7 +45,7 @@ export function createCoreFacilities(
       buildNumber: build.buildNumber,
       packageName: build.packageName,
     }),
-    assets: new BrowserAssetBundle(),
+    assets: new BrowserAssetBundle(import.meta.env.BASE_URL, buildAssetPaths()),
     remoteConfig: new PollingRemoteConfig(http, remoteConfigUrl(build), REMOTE_CONFIG_POLL_MS),
   };
 }

@@ -1,4 +1,5 @@
 import type { BuildSettings } from "../build/build_settings";
+import { afterFirstScreen } from "../utils/milestones";
 import { BrowserAppBadge } from "./app_badge_browser";
 import { BrowserAppLifecycle } from "./app_lifecycle_browser";
 import { cloudBaseUrl, createCoreFacilities } from "./browser_facilities";
@@ -32,7 +33,7 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
   return {
     ...core,
     orientation: new BrowserOrientationLock(),
-    crashReporter: new SentryCrashReporter(),
+    crashReporter: new SentryCrashReporter({ loadAfter: () => afterFirstScreen() }),
     calendar: new BrowserCalendar(),
     imageCache: new BrowserImageCache(),
     storeOpener: new BrowserStoreOpener(build.edition.storeUrls),
