@@ -15,7 +15,6 @@ import { sentryCaptureException } from "./utils/sentry_utils";
 import { createTestDataHandler } from "./utils/test_data_handler";
 import { CommonErrorBoundary } from "./widgets/common/common_error_boundary";
 import "./view_routes_binding";
-import "./theme/fonts";
 import "./theme/theme.css";
 import "./styles/app.css";
 

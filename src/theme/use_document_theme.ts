@@ -1,6 +1,7 @@
 import { useLayoutEffect } from "react";
 import type { ThemeService } from "../services/theme_service";
 import { sentryCaptureException } from "../utils/sentry_utils";
+import { familiesOf, PRODUCT_FONT_FAMILY, registerFontFaces } from "./fonts";
 import { applyCssVariables } from "./theme_css";
 
 /**
@@ -15,9 +16,17 @@ export function useDocumentTheme(themeService: ThemeService, revision: unknown):
       vars = themeService.getCssVariables();
     } catch (error) {
       sentryCaptureException("ThemeService:getTheme", error);
+      registerFontFaces([PRODUCT_FONT_FAMILY]);
       return;
     }
     applyCssVariables(vars);
+    // Font faces of the families this theme names, before the screen is drawn with them.
+    registerFontFaces([
+      PRODUCT_FONT_FAMILY,
+      ...familiesOf(
+        Object.entries(vars).flatMap(([name, value]) => (name.endsWith("-family") ? [value] : [])),
+      ),
+    ]);
     const primary = vars["--color-primary"];
     const meta = document.querySelector('meta[name="theme-color"]');
     if (meta && primary) meta.setAttribute("content", primary);

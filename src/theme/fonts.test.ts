@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from "vitest";
+import { BUNDLED_FONT_FAMILIES, bundledFaces, familiesOf, registerFontFaces } from "./fonts";
+
+describe("bundled font faces", () => {
+  it("has a latin face of every bundled weight of every family", () => {
+    for (const family of BUNDLED_FONT_FAMILIES) {
+      const latin = bundledFaces(family).filter((face) => /-latin-\d+-normal/.test(face.url));
+      expect(latin.length, family).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it("gives faces only of bundled weights and known subsets, none of other families", () => {
+    const files = {
+      "/node_modules/@fontsource/fraunces/files/fraunces-latin-600-normal.woff2": "/a.woff2",
+      "/node_modules/@fontsource/fraunces/files/fraunces-latin-400-normal.woff2": "/b.woff2",
+      "/node_modules/@fontsource/fraunces/files/fraunces-klingon-600-normal.woff2": "/c.woff2",
+      "/node_modules/@fontsource/manrope/files/manrope-latin-600-normal.woff2": "/d.woff2",
+    };
+    expect(bundledFaces("Fraunces", files)).toEqual([
+      {
+        family: "Fraunces",
+        weight: 600,
+        url: "/a.woff2",
+        unicodeRange: expect.stringContaining("U+0000-00FF"),
+      },
+    ]);
+    expect(bundledFaces("Comic Sans", files)).toEqual([]);
+  });
+
+  it.each([
+    [['"Manrope", "Epilogue", system-ui, sans-serif'], ["Manrope", "Epilogue"]],
+    [["'Fraunces', serif", '"Fraunces"'], ["Fraunces"]],
+    [["system-ui, sans-serif", ""], []],
+  ])("reads the named families of %j", (lists, families) => {
+    expect(familiesOf(lists)).toEqual(families);
+  });
+
+  it("adds a family's faces to the page's fonts once", () => {
+    class FakeFontFace {
+      constructor(
+        readonly family: string,
+        readonly source: string,
+        readonly descriptors: FontFaceDescriptors,
+      ) {}
+    }
+    vi.stubGlobal("FontFace", FakeFontFace);
+    const added: FakeFontFace[] = [];
+    const fonts = { add: (face: FakeFontFace) => void added.push(face) } as unknown as FontFaceSet;
+    registerFontFaces(["Manrope", "Unknown"], fonts);
+    registerFontFaces(["Manrope"], fonts);
+    expect(added.length).toBe(bundledFaces("Manrope").length);
+    expect(
+      added.every((face) => face.family === "Manrope" && face.descriptors.display === "swap"),
+    ).toBe(true);
+    vi.unstubAllGlobals();
+  });
+});
