@@ -1,4 +1,12 @@
-import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { QuilloAppLocalizationsContext } from "../i18n/quillo_app_localizations";
 import type { NavigationService } from "../services/navigation_service";
 import { CommonErrorBoundary } from "../widgets/common/common_error_boundary";
@@ -53,7 +61,8 @@ function RouteView({
     >
       <ViewContextReact.Provider value={context}>
         <CommonErrorBoundary name={`Screen ${entry.route.settings.name}`} kind="screen">
-          {entry.route.page}
+          {/* Screens off the start path arrive with their code; the route shows nothing till then. */}
+          <Suspense fallback={null}>{entry.route.page}</Suspense>
         </CommonErrorBoundary>
       </ViewContextReact.Provider>
     </div>

@@ -6,7 +6,7 @@ import { SharedPreferencesService } from "../services/shared_preferences_service
 import { UpdateService } from "../services/update_service";
 import { UserAuthService } from "../services/user_auth_service";
 import { sentryCaptureException } from "../utils/sentry_utils";
-import { TUTORIAL_KEY } from "../widgets/tutorial/tutorial_widget";
+import { TUTORIAL_KEY } from "../widgets/tutorial/tutorial_key";
 import { AppNavigator } from "./app_navigator";
 import type { RouteSettings } from "./page_route";
 import { type RouteState, Routes } from "./routes";

@@ -70,4 +70,36 @@ describe("NavigatorState", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(drawn()).toEqual(["/:shown", "/a:entering"]);
   });
+
+  it("pushes a route whose code is still loading once it is there, and one that failed anyway", async () => {
+    const { navigator, drawn } = setup();
+    let arrive: () => void = () => {};
+    const code = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const route: PageRoute = {
+      settings: { name: "/later" },
+      transition: "none",
+      page: createElement("div"),
+      ready: () => code,
+    };
+    const pushed = navigator.push(route);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(drawn()).toEqual(["/:shown"]);
+    arrive();
+    await vi.advanceTimersByTimeAsync(1);
+    await pushed;
+    expect(drawn()).toEqual(["/:shown", "/later:shown"]);
+    expect(navigator.contains(route)).toBe(true);
+
+    const broken: PageRoute = {
+      ...route,
+      settings: { name: "/broken" },
+      ready: () => Promise.reject(new Error("offline")),
+    };
+    const failed = navigator.push(broken);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(drawn()).toEqual(["/:shown", "/later:shown", "/broken:shown"]);
+  });
 });

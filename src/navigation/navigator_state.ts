@@ -121,6 +121,18 @@ export class NavigatorState implements ScreenNavigator {
 
   private _push(route: PageRoute, remove: "none" | "top" | "all"): Promise<void> {
     if (this._disposed) return Promise.resolve();
+    // A screen whose code is still on its way goes on the stack when it can be drawn; one that
+    // cannot be loaded goes on anyway, so that its failure shows.
+    const waiting = route.ready?.();
+    if (waiting) {
+      const push = () => this._insert(route, remove);
+      return waiting.then(push, push);
+    }
+    return this._insert(route, remove);
+  }
+
+  private _insert(route: PageRoute, remove: "none" | "top" | "all"): Promise<void> {
+    if (this._disposed) return Promise.resolve();
     const previous = this.topRoute;
     const id = this._nextId++;
     const duration = TRANSITION_DURATION_MS[route.transition];

@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AuthAutologinPage } from "../pages/auth_autologin_page";
-import { AuthEmailPage } from "../pages/auth_email_page";
-import { AuthLoginPage } from "../pages/auth_login_page";
-import { AuthRegisterPage } from "../pages/auth_register_page";
-import { ForceUpdatePage } from "../pages/force_update_page";
-import { PDFPage } from "../pages/pdf_page";
 import { TripListPage } from "../pages/trip_list_page";
-import { TutorialPage } from "../pages/tutorial_page";
+import { LazyPages } from "./lazy_pages";
 import { PDFPageArguments } from "./page_route";
 import { type RouteState, Routes } from "./routes";
 
@@ -21,14 +15,14 @@ const signedInNoTutorial: RouteState = { ...signedIn, hasSeenTutorial: false };
 const forced: RouteState = { ...signedIn, isForceUpdateNeeded: true };
 
 const pages = {
-  ForceUpdatePage,
-  TutorialPage,
-  AuthEmailPage,
-  AuthRegisterPage,
-  AuthAutologinPage,
+  ForceUpdatePage: LazyPages.ForceUpdatePage.Component,
+  TutorialPage: LazyPages.TutorialPage.Component,
+  AuthEmailPage: LazyPages.AuthEmailPage.Component,
+  AuthRegisterPage: LazyPages.AuthRegisterPage.Component,
+  AuthAutologinPage: LazyPages.AuthAutologinPage.Component,
   TripListPage,
-  PDFPage,
-  AuthLoginPage,
+  PDFPage: LazyPages.PDFPage.Component,
+  AuthLoginPage: LazyPages.AuthLoginPage.Component,
 };
 type PageName = keyof typeof pages;
 

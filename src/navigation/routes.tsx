@@ -1,12 +1,6 @@
 import type { ReactElement } from "react";
-import { AuthAutologinPage } from "../pages/auth_autologin_page";
-import { AuthEmailPage } from "../pages/auth_email_page";
-import { AuthLoginPage } from "../pages/auth_login_page";
-import { AuthRegisterPage } from "../pages/auth_register_page";
-import { ForceUpdatePage } from "../pages/force_update_page";
-import { PDFPage } from "../pages/pdf_page";
 import { TripListPage } from "../pages/trip_list_page";
-import { TutorialPage } from "../pages/tutorial_page";
+import { LazyPages, type LazyScreen, lazyRoute } from "./lazy_pages";
 import {
   type PageRoute,
   PDFPageArguments,
@@ -46,21 +40,30 @@ export const Routes = {
     const { name } = settings;
     const page = (element: ReactElement, transition: Transition = "fade") =>
       Routes.getPageRoute(element, { transition, settings });
+    const lazy = <P extends object>(
+      screen: LazyScreen<P>,
+      props: P,
+      transition: Transition = "fade",
+    ) => lazyRoute(screen, props, { transition, settings });
 
-    if (name === "/force-update" || state.isForceUpdateNeeded) return page(<ForceUpdatePage />);
+    if (name === "/force-update" || state.isForceUpdateNeeded) {
+      return lazy(LazyPages.ForceUpdatePage, {});
+    }
     // Trip links are handled by the incoming-link service; no screen of their own.
     if (state.isSignedIn && ADTD_LINK.test(name)) return undefined;
     if (name === "/tutorial" || (!state.isSignedIn && !state.hasSeenTutorial)) {
-      return page(<TutorialPage />);
+      return lazy(LazyPages.TutorialPage, {});
     }
-    if (name === "/auth/email") return page(<AuthEmailPage email={textArgument(settings)} />);
+    if (name === "/auth/email") {
+      return lazy(LazyPages.AuthEmailPage, { email: textArgument(settings) });
+    }
     if (name === "/auth/register") {
-      return page(<AuthRegisterPage email={textArgument(settings)} />);
+      return lazy(LazyPages.AuthRegisterPage, { email: textArgument(settings) });
     }
-    if (AUTO_LOGIN_LINK.test(name)) return page(<AuthAutologinPage />);
+    if (AUTO_LOGIN_LINK.test(name)) return lazy(LazyPages.AuthAutologinPage, {});
     if (state.isSignedIn && name === "/") return page(<TripListPage />, "none");
-    if (name === "/pdf") return page(<PDFPage args={pdfArgument(settings)} />, "slide");
-    return state.isSignedIn ? page(<TripListPage />) : page(<AuthLoginPage />);
+    if (name === "/pdf") return lazy(LazyPages.PDFPage, { args: pdfArgument(settings) }, "slide");
+    return state.isSignedIn ? page(<TripListPage />) : lazy(LazyPages.AuthLoginPage, {});
   },
 
   /** Wraps a page in a route with the given transition (fade unless told). */

@@ -1,6 +1,5 @@
 import { useLocalizations } from "../i18n/quillo_app_localizations";
 import type { Trip } from "../models/trip";
-import type { PageRoute } from "../navigation/page_route";
 import { setDateDefaultLocale } from "../utils/date_utils";
 import { TripDetailWidget } from "../widgets/trip/trip_detail_widget";
 
@@ -13,13 +12,4 @@ export function TripDetailPage({ trip }: { trip: Trip }) {
       <TripDetailWidget trip={trip} />
     </div>
   );
-}
-
-/** The detail screen of a trip, faded in over the current screen. */
-export function tripDetailRoute(trip: Trip): PageRoute {
-  return {
-    page: <TripDetailPage key={trip.reference ?? ""} trip={trip} />,
-    transition: "fade",
-    settings: { name: "" },
-  };
 }

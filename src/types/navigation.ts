@@ -22,6 +22,11 @@ export interface PageRoute {
   readonly settings: RouteSettings;
   readonly transition: Transition;
   readonly page: ReactElement;
+  /**
+   * For a screen whose code loads on first use: what to wait for before the route goes on the
+   * stack (undefined once the code is there).
+   */
+  readonly ready?: () => Promise<unknown> | undefined;
 }
 
 /** The arguments of the document page. */

@@ -1,6 +1,6 @@
 import type { Trip } from "../../models/trip";
+import { LazyPages, tripDetailRoute } from "../../navigation/lazy_pages";
 import { useViewContext } from "../../navigation/view_context";
-import { tripDetailRoute } from "../../pages/trip_detail_page";
 import { TripTeaserWidget } from "./trip_teaser_widget";
 import "./home.css";
 
@@ -19,6 +19,8 @@ export function HomeTripsSliderSlideWidget({ trip }: { trip: Trip }) {
       data-reference={trip.reference ?? ""}
       data-past={trip.isPast}
       onClick={open}
+      // The detail screen's code starts loading as the finger comes down, before the tap ends.
+      onPointerDown={() => void LazyPages.TripDetailPage.preload().catch(() => {})}
       onKeyDown={(event) => {
         if (event.key === "Enter" || event.key === " ") {
           event.preventDefault();

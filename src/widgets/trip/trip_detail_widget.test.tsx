@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { RunningBackOffice } from "../../../backoffice/src/server";
 import type { Trip } from "../../models/trip";
-import { tripDetailRoute } from "../../pages/trip_detail_page";
+import { tripDetailRoute } from "../../navigation/lazy_pages";
 import { forceFailure } from "../../test/account_app";
 import { startTestBackOffice } from "../../test/backoffice_harness";
 import { standInCall, standInDev } from "../../test/stand_in_traveller";

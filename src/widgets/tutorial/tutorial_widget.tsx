@@ -7,9 +7,10 @@ import { EventBusUtils } from "../../utils/event_bus_utils";
 import { TutorialChangeSlideEvent } from "../../utils/events";
 import { TutorialSlideWidget } from "./tutorial_slide_widget";
 import "./tutorial.css";
+import { TUTORIAL_KEY } from "./tutorial_key";
 
 export const TUTORIAL_STEPS = 4;
-export const TUTORIAL_KEY = "tutorial";
+export { TUTORIAL_KEY };
 export const TUTORIAL_PAGE_MS = 300;
 export const TUTORIAL_FINISH_DELAY_MS = 600;
 
