@@ -1,5 +1,4 @@
-import useEmblaCarousel from "embla-carousel-react";
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useService } from "../../hooks/use_service";
 import { useLocalizations } from "../../i18n/quillo_app_localizations";
 import { assetImage } from "../../models/image_sources";
@@ -10,19 +9,17 @@ import { EventBusUtils } from "../../utils/event_bus_utils";
 import { markMilestone } from "../../utils/milestones";
 import { AdsHomeTripWidget } from "../ads/ads_home_trip_widget";
 import { CommonErrorBoundary } from "../common/common_error_boundary";
+import { HomePagerController } from "./home_pager_controller";
 import { type HomeTripSlide, HomeTripSlideType } from "./home_trip_slide";
 import { HomeTripsAddWidget } from "./home_trips_add_widget";
 import { HomeTripsSliderModel } from "./home_trips_slider_model";
 import { HomeTripsSliderSlideWidget } from "./home_trips_slider_slide_widget";
 import "./home.css";
 
-/**
- * Embla's scroll duration setting (its spring's stiffness, not milliseconds): 18 brings a page
- * change 95% of the way in about 300 ms, easing out.
- */
-const PAGE_ANIMATION_DURATION = 18;
+/** Pages drawn on each side of the visible one; the others are not in the document. */
+export const PAGES_DRAWN_AROUND = 2;
 
-function SlideView({ slide }: { slide: HomeTripSlide }) {
+function SlideViewContent({ slide }: { slide: HomeTripSlide }) {
   switch (slide.type) {
     case HomeTripSlideType.pastTrip:
     case HomeTripSlideType.futureTrip:
@@ -34,13 +31,24 @@ function SlideView({ slide }: { slide: HomeTripSlide }) {
   }
 }
 
+/** A page is drawn again only when what it shows changed. */
+const SlideView = memo(
+  SlideViewContent,
+  (before, after) =>
+    before.slide.type === after.slide.type &&
+    before.slide.trip === after.slide.trip &&
+    before.slide.background === after.slide.background,
+);
+
 function slideKey(slide: HomeTripSlide, index: number): string {
   return slide.type === HomeTripSlideType.add ? "add" : `${slide.type}-${slide.reference ?? index}`;
 }
 
 /**
  * The horizontal pager of the home screen: one page at a time, 90% wide so that the neighbours
- * show, past trips to the left of the current trip and the add page last.
+ * show, past trips to the left of the current trip and the add page last. Only the pages near
+ * the visible one are drawn; drags and page changes move them with a transform, without
+ * drawing anything again until another page is selected.
  */
 export function HomeTripsSliderWidget() {
   const trips = useService(TripManagerService);
@@ -56,33 +64,38 @@ export function HomeTripsSliderWidget() {
     created.load();
     return created;
   });
-  // Fixed for the pager's life: new options would restart it, in the middle of a drag too.
-  const [options] = useState(() => ({
-    align: "center" as const,
-    containScroll: false as const,
-    loop: false,
-    skipSnaps: false,
-    duration: PAGE_ANIMATION_DURATION,
-    startIndex: model.index,
-    // Without layout observers (a document without layout) the pages stand still.
-    active: typeof ResizeObserver !== "undefined" && typeof IntersectionObserver !== "undefined",
-  }));
-  const [emblaRef, embla] = useEmblaCarousel(options);
-  const [version, setVersion] = useState(0);
-  const [current, setCurrent] = useState(model.index);
-  const pending = useRef<number | undefined>(undefined);
+  const track = useRef<HTMLDivElement>(null);
   const root = useRef<HTMLElement | null>(null);
   const l10n = useLocalizations();
+  const [current, setCurrent] = useState(model.index);
+  const [, setVersion] = useState(0);
+  const [pager] = useState(
+    () =>
+      new HomePagerController(model.index, model.slides.length, {
+        onPosition: (position) => {
+          if (track.current) track.current.style.transform = trackTransform(position);
+        },
+        onSelect: (index) => {
+          model.pageChanged(index);
+          setCurrent(index);
+        },
+      }),
+  );
+
+  useLayoutEffect(() => {
+    if (track.current) track.current.style.transform = trackTransform(pager.position);
+  }, [pager]);
 
   useEffect(() => {
     model.start({
       animateTo: (index) => {
-        pending.current = index;
+        pager.setCount(model.slides.length);
+        pager.animateTo(index);
         setCurrent(index);
-        setVersion((n) => n + 1);
       },
       redraw: () => {
-        setCurrent(model.index);
+        pager.setCount(model.slides.length);
+        setCurrent(pager.selected);
         setVersion((n) => n + 1);
       },
     });
@@ -93,31 +106,9 @@ export function HomeTripsSliderWidget() {
     return () => {
       document.removeEventListener("visibilitychange", onVisibility);
       model.dispose();
+      pager.dispose();
     };
-  }, [model]);
-
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => {
-      const index = embla.selectedScrollSnap();
-      model.pageChanged(index);
-      setCurrent(index);
-    };
-    embla.on("select", onSelect);
-    return () => {
-      embla.off("select", onSelect);
-    };
-  }, [embla, model]);
-
-  // After each redraw the pager takes the new pages, then moves where the model asked.
-  useEffect(() => {
-    void version;
-    if (!embla) return;
-    embla.reInit();
-    const target = pending.current;
-    pending.current = undefined;
-    if (target !== undefined && target !== embla.selectedScrollSnap()) embla.scrollTo(target);
-  }, [embla, version]);
+  }, [model, pager]);
 
   const slides = model.slides;
   useEffect(() => {
@@ -126,10 +117,9 @@ export function HomeTripsSliderWidget() {
 
   // Keyboard: the arrow keys turn the pages, and the focus follows to the page shown.
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (!embla || (event.key !== "ArrowLeft" && event.key !== "ArrowRight")) return;
+    if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
     event.preventDefault();
-    if (event.key === "ArrowLeft") embla.scrollPrev();
-    else embla.scrollNext();
+    pager.animateTo(pager.selected + (event.key === "ArrowLeft" ? -1 : 1));
   };
   const focusFollows = useRef(false);
   useEffect(() => {
@@ -148,13 +138,15 @@ export function HomeTripsSliderWidget() {
       position: String(index + 1),
       count: String(slides.length),
     });
+
+  const first = Math.max(0, current - PAGES_DRAWN_AROUND);
+  const last = Math.min(slides.length - 1, current + PAGES_DRAWN_AROUND);
+  const drawn = slides.slice(first, last + 1);
+
   return (
     <section
       className="home-trips-slider"
-      ref={(element) => {
-        root.current = element;
-        emblaRef(element);
-      }}
+      ref={root}
       data-testid="home-trips-slider"
       aria-roledescription={l10n.getTranslation("common.pager.carousel")}
       aria-label={l10n.getTranslation("home.pager.label")}
@@ -162,37 +154,64 @@ export function HomeTripsSliderWidget() {
         focusFollows.current = root.current?.contains(document.activeElement) === true;
         onKeyDown(event);
       }}
+      onPointerDown={(event) => {
+        if (event.pointerType === "mouse" && event.button !== 0) return;
+        pager.press(event.clientX, event.clientY, track.current?.offsetWidth ?? 0);
+      }}
+      onPointerMove={(event) => {
+        const wasDragging = pager.isDragging;
+        if (pager.move(event.clientX, event.clientY) && !wasDragging) {
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+        }
+      }}
+      onPointerUp={() => pager.release()}
+      onPointerCancel={() => pager.release()}
+      onClickCapture={(event) => {
+        // The click that ends a swipe is not a tap on the card under it.
+        if (pager.takeDragClick()) {
+          event.stopPropagation();
+          event.preventDefault();
+        }
+      }}
     >
-      <div className="home-trips-slider__track">
-        {slides.map((slide, index) => (
-          // biome-ignore lint/a11y/useSemanticElements: a page of the pager, not a form group
-          <div
-            key={slideKey(slide, index)}
-            className="home-trips-slider__slide"
-            data-testid="home-slide"
-            data-type={slide.type}
-            data-index={index}
-            data-current={index === current}
-            role="group"
-            aria-roledescription={l10n.getTranslation("common.pager.slide")}
-            aria-label={position(index)}
-            // Only the page shown takes the focus and is read; the peeking neighbours are
-            // reached with a swipe or the arrow keys.
-            inert={index !== current}
-          >
-            <CommonErrorBoundary
-              name={`Home slide ${slide.reference ?? slide.type}`}
-              kind="card"
-              resetKey={slide.trip ?? slide}
+      <div className="home-trips-slider__track" ref={track}>
+        {drawn.map((slide, offset) => {
+          const index = first + offset;
+          return (
+            // biome-ignore lint/a11y/useSemanticElements: a page of the pager, not a form group
+            <div
+              key={slideKey(slide, index)}
+              className="home-trips-slider__slide"
+              style={{ transform: `translateX(${index * 100}%)` }}
+              data-testid="home-slide"
+              data-type={slide.type}
+              data-index={index}
+              data-current={index === current}
+              role="group"
+              aria-roledescription={l10n.getTranslation("common.pager.slide")}
+              aria-label={position(index)}
+              // Only the page shown takes the focus and is read; the peeking neighbours are
+              // reached with a swipe or the arrow keys.
+              inert={index !== current}
             >
-              <SlideView slide={slide} />
-            </CommonErrorBoundary>
-          </div>
-        ))}
+              <CommonErrorBoundary
+                name={`Home slide ${slide.reference ?? slide.type}`}
+                kind="card"
+                resetKey={slide.trip ?? slide}
+              >
+                <SlideView slide={slide} />
+              </CommonErrorBoundary>
+            </div>
+          );
+        })}
       </div>
       <p className="visually-hidden" aria-live="polite" aria-atomic="true">
         {slides.length > 1 ? position(current) : ""}
       </p>
     </section>
   );
+}
+
+function trackTransform(position: number): string {
+  return `translate3d(${-position * 100}%, 0, 0)`;
 }

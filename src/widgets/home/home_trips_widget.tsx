@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { usePullDown } from "../../hooks/use_pull_down";
 import { useService } from "../../hooks/use_service";
 import { TripManagerService } from "../../services/trip_manager_service";
@@ -29,7 +29,8 @@ export function HomeTripsWidget() {
   const trips = useService(TripManagerService);
   const small = isSm(useScreenHeight());
   const scroller = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
+  const content = useRef<HTMLDivElement>(null);
+  const indicator = useRef<HTMLDivElement>(null);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
 
@@ -40,10 +41,23 @@ export function HomeTripsWidget() {
     };
   }, []);
 
+  // The pull moves the content and fades the indicator in directly, frame by frame, without
+  // drawing the pager again.
+  const showPull = (pull: number) => {
+    if (content.current) {
+      const offset = Math.min(pull * 0.5, 90);
+      content.current.style.transform = offset > 0 ? `translateY(${offset}px)` : "";
+      content.current.style.transition = pull > 0 ? "none" : "";
+    }
+    if (indicator.current) {
+      indicator.current.style.opacity = String(Math.min(1, pull / PULL_TO_REFRESH_DISTANCE));
+    }
+  };
+
   usePullDown(
     scroller,
     {
-      onPull: setPull,
+      onPull: showPull,
       onRelease: (distance) => {
         if (distance < PULL_TO_REFRESH_DISTANCE || refreshing) return;
         setRefreshing(true);
@@ -55,7 +69,6 @@ export function HomeTripsWidget() {
     !refreshing,
   );
 
-  const offset = refreshing ? 56 : Math.min(pull * 0.5, 90);
   return (
     <div
       ref={scroller}
@@ -63,25 +76,33 @@ export function HomeTripsWidget() {
       data-testid="home-trips"
     >
       <div
+        ref={indicator}
         className="home-trips__refresh"
         data-testid="home-trips-refresh"
         data-refreshing={refreshing}
-        style={{ opacity: refreshing ? 1 : Math.min(1, pull / PULL_TO_REFRESH_DISTANCE) }}
+        style={refreshing ? { opacity: 1 } : { opacity: 0 }}
       >
         <span className="home-trips__refresh-badge">
           <CommonProgressIndicator size={22} stroke={2.5} color="var(--color-primary)" />
         </span>
       </div>
       <div
+        ref={content}
         className="home-trips__content"
-        style={{
-          transform: offset > 0 ? `translateY(${offset}px)` : undefined,
-          transition: pull > 0 ? "none" : "transform 200ms ease",
-        }}
+        style={refreshing ? { transform: "translateY(56px)" } : undefined}
       >
-        {!small && <HomeTripsHeaderWidget />}
-        <HomeTripsSliderWidget />
+        <HomeTripsContent small={small} />
       </div>
     </div>
   );
 }
+
+/** The greeting and the pager, drawn again only when the screen's size class changes. */
+const HomeTripsContent = memo(function HomeTripsContent({ small }: { small: boolean }) {
+  return (
+    <>
+      {!small && <HomeTripsHeaderWidget />}
+      <HomeTripsSliderWidget />
+    </>
+  );
+});
