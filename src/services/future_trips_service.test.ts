@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { allModules } from "../../backoffice/src/modules";
 import { type RunningBackOffice, startBackOffice } from "../../backoffice/src/server";
 import { readTripList } from "../api/services/trip_api";
+import { Trip } from "../models/trip";
 import {
   signInTraveller,
   standInCall,
@@ -144,6 +145,28 @@ describe("trip lists and their stored copy", () => {
     expect(answer.payload?.map((t) => `pastTrip_${t.reference}`)).toEqual([stored]);
     expect(reloaded.store.data.has("pastTrip_BROKEN")).toBe(false);
     expect(reloaded.crashReporter.reports.some((r) => r.kind === "exception")).toBe(true);
+  });
+
+  it("reads each stored trip once, from the stored copy and after a fetch alike", async () => {
+    await world.future.getTrips(false, false, session.publicId);
+    const stored = keys("futureTrip_");
+    const copy = world.store.data.get(stored[0] ?? "") as string;
+    world.store.data.set(
+      "futureTrip_GONE99",
+      copy.replace(/"reference":"\w+"/, '"reference":"GONE99"'),
+    );
+    const reloaded = await makeTripWorld(backOffice.port, { session, store: world.store });
+    const reads = vi.spyOn(Trip, "fromJson");
+
+    const fromStore = await reloaded.future.getTrips(false, true, session.publicId);
+    expect(fromStore.payload).toHaveLength(stored.length + 1);
+    expect(reads).toHaveBeenCalledTimes(stored.length + 1);
+
+    reads.mockClear();
+    await reloaded.future.getTrips(false, false, session.publicId);
+    // The listed trips' stored copies for the merge, and the copy of the trip no longer listed.
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(2 * stored.length + 1);
+    expect(reloaded.store.data.has("futureTrip_GONE99")).toBe(false);
   });
 
   it("stores every fetched past trip", async () => {

@@ -119,9 +119,19 @@ export abstract class TripService {
     return trips.flatMap((trip) => (trip.reference === undefined ? [] : [trip.reference]));
   }
 
+  /**
+   * Removes the stored copies of trips that are not among `trips`. A copy is stored under the
+   * prefix and its trip's reference, so the copies of listed trips are not read again; only the
+   * others are, to remove what `_getCachedTripPnrs` would name.
+   */
   async _removeOutdatedTrips(trips: readonly Trip[]): Promise<void> {
     const current = new Set(trips.map((trip) => trip.reference));
-    for (const reference of await this._getCachedTripPnrs()) {
+    for (const key of this._preferences.getKeys()) {
+      const at = key.indexOf(this.prefix);
+      if (at < 0 || current.has(key.slice(at + this.prefix.length))) continue;
+      const stored = this._readStoredTrip(key);
+      const reference = stored?.reference;
+      if (stored === undefined || stored.products.length === 0 || reference === undefined) continue;
       if (!current.has(reference)) await this.removeCachedTrip(reference);
     }
   }
