@@ -16,16 +16,37 @@ function assetPaths(dir: string, prefix = "assets"): string[] {
   );
 }
 
+/** Assets every start reads before its first screen: fetched while the app's code loads. */
+const STARTUP_ASSETS = [
+  "assets/data/customer/defaultConfig.json",
+  "assets/data/customer/buildConfig.json",
+  "assets/data/i18n/en.json",
+];
+
 const editionAssets = assetPaths(editionDir(build.edition.id)).sort();
 const define = {
   __QUILLO_BUILD__: JSON.stringify(build),
   __QUILLO_ASSET_PATHS__: JSON.stringify(editionAssets),
 };
+let base = "/";
 
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(build.edition, build.env),
+    {
+      name: "preload-startup-assets",
+      configResolved(config) {
+        base = config.base;
+      },
+      transformIndexHtml() {
+        return STARTUP_ASSETS.filter((asset) => editionAssets.includes(asset)).map((asset) => ({
+          tag: "link",
+          attrs: { rel: "preload", href: `${base}${asset}`, as: "fetch", crossorigin: "anonymous" },
+          injectTo: "head" as const,
+        }));
+      },
+    },
     {
       // edition.json is build configuration, compiled in; it is not an asset to ship.
       name: "drop-edition-settings",

@@ -9,6 +9,7 @@ import {
 } from "react";
 import { QuilloAppLocalizationsContext } from "../i18n/quillo_app_localizations";
 import type { NavigationService } from "../services/navigation_service";
+import { markMilestone } from "../utils/milestones";
 import { CommonErrorBoundary } from "../widgets/common/common_error_boundary";
 import { NavigatorState, type RouteFactory, type StackEntry } from "./navigator_state";
 import { OverlayLayer } from "./overlay_layer";
@@ -34,6 +35,7 @@ function RouteView({
 }) {
   const mounted = useRef(true);
   useEffect(() => {
+    markMilestone("first-screen-shown");
     mounted.current = true;
     return () => {
       mounted.current = false;

@@ -49,6 +49,8 @@ export class I18nService implements Disposable {
   init(): void {
     this.i18nConfig = this._configService.config?.i18n;
     this._currentLocale = this._getInitialLocale();
+    // The root view asks for this dictionary first thing; its assets are fetched meanwhile.
+    this.getDico(this._currentLocale).catch(() => {});
     this._i18nConfigListener?.dispose();
     this._i18nConfigListener = this._bus.on(ConfigRefreshedEvent, () => {
       this.i18nConfig = this._configService.config?.i18n;
@@ -113,11 +115,12 @@ export class I18nService implements Disposable {
     const name = locale.toString();
     const cached = this.dicoCache.get(name);
     if (cached) return cached;
-    const defaults = deepMergeMaps(
-      await this._readAsset(dictionaryAssetPath("en")),
-      this._runtimeDictionary("en"),
-    );
-    let own = await this._readAsset(dictionaryAssetPath(name));
+    const [english, named] = await Promise.all([
+      this._readAsset(dictionaryAssetPath("en")),
+      this._readAsset(dictionaryAssetPath(name)),
+    ]);
+    const defaults = deepMergeMaps(english, this._runtimeDictionary("en"));
+    let own = named;
     if (Object.keys(own).length === 0) {
       own = await this._readAsset(dictionaryAssetPath(locale.canonicalLanguageCode));
     }
@@ -134,6 +137,7 @@ export class I18nService implements Disposable {
   /** A missing or malformed dictionary asset counts as empty. */
   private async _readAsset(path: string): Promise<Record<string, unknown>> {
     try {
+      if (!(await this._assets.has(path))) return {};
       const value: unknown = JSON.parse(await this._assets.loadString(path));
       if (typeof value === "object" && value !== null && !Array.isArray(value)) {
         return value as Record<string, unknown>;

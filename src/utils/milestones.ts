@@ -1,4 +1,9 @@
-export type Milestone = "services-initialised" | "root-view-shown" | "first-trips-shown";
+export type Milestone =
+  | "services-initialised"
+  | "root-view-shown"
+  /** The navigator drew its first screen. */
+  | "first-screen-shown"
+  | "first-trips-shown";
 
 const waiting = new Map<Milestone, (() => void)[]>();
 const reached = new Set<Milestone>();
@@ -26,7 +31,7 @@ export function whenMilestone(name: Milestone): Promise<void> {
  * that no first screen needs (the crash reporter's SDK, say) waits for this.
  */
 export async function afterFirstScreen(idleTimeoutMs = 2000): Promise<void> {
-  await whenMilestone("root-view-shown");
+  await whenMilestone("first-screen-shown");
   // The frame after the one that drew the screen (hidden pages draw no frames), then an idle
   // moment.
   await new Promise<void>((resolve) => {
