@@ -8,6 +8,7 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { ROOT } from "../scripts/edition_settings";
 import { freshProfile, openBench, sleep } from "./browser";
+import { FLOOR_PATH } from "./serve";
 import { benchSite, buildApp, log, signedInTemplate, startServers } from "./setup";
 
 const { values: args } = parseArgs({
@@ -18,8 +19,82 @@ const { values: args } = parseArgs({
     after: { type: "string", default: "0" },
     top: { type: "string", default: "30" },
     "no-build": { type: "boolean", default: false },
+    trace: { type: "boolean", default: false },
+    /** Profile the floor page instead of the app. */
+    floor: { type: "boolean", default: false },
   },
 });
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Time the page's main thread spent in each kind of work (events nested in others left out). */
+function traceSummary(events: readonly TraceEvent[], untilMs: number): [string, number][] {
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const start =
+    events.find((e) => e.name === "navigationStart" || e.name === "TracingStartedInBrowser")?.ts ??
+    0;
+  const totals = new Map<string, number>();
+  // Complete events of the main thread, outermost first; nested ones count towards their parent.
+  const complete = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur)
+    .filter((e) => (e.ts - start) / 1000 < untilMs)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const KINDS = new Set([
+    "ParseHTML",
+    "EvaluateScript",
+    "v8.compile",
+    "v8.compileModule",
+    "v8.evaluateModule",
+    "FunctionCall",
+    "TimerFire",
+    "FireAnimationFrame",
+    "EventDispatch",
+    "UpdateLayoutTree",
+    "Layout",
+    "PrePaint",
+    "Paint",
+    "Layerize",
+    "Commit",
+    "MinorGC",
+    "MajorGC",
+    "V8.GC_SCAVENGER",
+    "RunMicrotasks",
+    "ParseAuthorStyleSheet",
+    "ResourceReceivedData",
+  ]);
+  let openUntil = 0;
+  for (const event of complete) {
+    if (!KINDS.has(event.name)) continue;
+    if (event.ts < openUntil) continue;
+    openUntil = event.ts + (event.dur ?? 0);
+    totals.set(event.name, (totals.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
+  }
+  if (process.env.QUILLO_BENCH_LAYOUTS) {
+    for (const e of complete.filter((x) => x.name === "Layout" || x.name === "UpdateLayoutTree")) {
+      const data = e.args as { beginData?: { stackTrace?: { functionName: string }[] } };
+      const stack = data?.beginData?.stackTrace?.slice(0, 4).map((f) => f.functionName);
+      console.log(
+        e.name,
+        ((e.ts - start) / 1000).toFixed(0),
+        ((e.dur ?? 0) / 1000).toFixed(1),
+        stack?.join(" < ") ?? "",
+      );
+    }
+  }
+  const tasks = complete
+    .filter((e) => e.name === "RunTask")
+    .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+  totals.set("(all tasks)", tasks / 1000);
+  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
+}
 
 interface ProfileNode {
   id: number;
@@ -63,16 +138,53 @@ async function main(): Promise<void> {
     const template = await signedInTemplate(site, servers.backoffice, trips);
     const bench = await openBench(freshProfile(template), "about:blank", Number(args.throttle));
     try {
+      const events: TraceEvent[] = [];
+      if (args.trace) {
+        bench.cdp.on("Tracing.dataCollected", (data) => {
+          events.push(...(data.value as unknown as TraceEvent[]));
+        });
+        await bench.cdp.send("Tracing.start", {
+          categories:
+            "devtools.timeline,v8.execute,v8,blink,disabled-by-default-devtools.timeline,loading",
+          transferMode: "ReportEvents",
+        });
+      }
       await bench.cdp.send("Profiler.enable");
       await bench.cdp.send("Profiler.setSamplingInterval", { interval: 100 });
       await bench.cdp.send("Profiler.start");
-      await bench.page.goto(`${site.app}/`, { waitUntil: "commit" });
+      await bench.page.goto(args.floor ? `${site.app}${FLOOR_PATH}` : `${site.app}/`, {
+        waitUntil: "commit",
+      });
       const card = await bench.firstCard;
       await sleep(Number(args.after));
       const { profile } = (await bench.cdp.send("Profiler.stop")) as { profile: CpuProfile };
+      if (args.trace) {
+        const complete = new Promise<void>((resolve) =>
+          bench.cdp.once("Tracing.tracingComplete", () => resolve()),
+        );
+        await bench.cdp.send("Tracing.end");
+        await complete;
+        console.log("\nMain thread until the first card, by kind of work:");
+        for (const [name, ms] of traceSummary(events, card)) {
+          console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
+        }
+      }
       const totals = [...selfTimes(profile).entries()].sort((a, b) => b[1] - a[1]);
       const all = totals.reduce((sum, [, ms]) => sum + ms, 0);
-      console.log(`\nFirst card at ${card.toFixed(0)} ms; ${all.toFixed(0)} ms profiled.\n`);
+      const nodes = await bench.page.evaluate(() => {
+        const counts = new Map<string, number>();
+        for (const element of document.querySelectorAll("body *")) {
+          const key =
+            element.closest("[data-testid]")?.getAttribute("data-testid") ?? element.tagName;
+          counts.set(key, (counts.get(key) ?? 0) + 1);
+        }
+        return {
+          total: document.querySelectorAll("*").length,
+          top: [...counts].sort((a, b) => b[1] - a[1]).slice(0, 8),
+        };
+      });
+      console.log(`\nFirst card at ${card.toFixed(0)} ms; ${all.toFixed(0)} ms profiled.`);
+      console.log(`${nodes.total} elements; most under ${JSON.stringify(nodes.top)}\n`);
       for (const [name, ms] of totals.slice(0, Number(args.top))) {
         console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
       }

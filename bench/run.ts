@@ -71,6 +71,8 @@ interface Request {
 interface ColdStart {
   readonly card: number;
   readonly requests: Request[];
+  /** The app's start-up milestones ("quillo:<name>" marks), ms from navigation start. */
+  readonly marks: Record<string, number>;
 }
 
 function distFile(url: string): string | undefined {
@@ -116,9 +118,18 @@ async function coldStart(bench: BenchPage): Promise<ColdStart> {
       startTime: e.startTime,
     })),
   );
+  const marks = await bench.page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType("mark")
+        .filter((m) => m.name.startsWith("quillo:"))
+        .map((m) => [m.name.slice("quillo:".length), m.startTime]),
+    ),
+  );
   return {
     card,
     requests: entries.filter((e) => e.startTime < card).map(requestOf),
+    marks,
   };
 }
 
@@ -318,6 +329,8 @@ interface Summary {
   readonly cssGzipKb: number;
   readonly fontKb: number;
   readonly requestsBeforeCard: string[];
+  /** Median time of each start-up milestone of the app. */
+  readonly marks: Record<string, number>;
   readonly interactions?: {
     readonly heapMb: number;
     readonly refreshMs: number;
@@ -359,6 +372,12 @@ function summarise(result: SizeResult): Summary {
     jsGzipKb: kb((r) => r.gzip, /\.m?js(\?|$)/),
     cssGzipKb: kb((r) => r.gzip, /\.css(\?|$)/),
     fontKb: kb((r) => r.bytes, /\.woff2?(\?|$)/),
+    marks: Object.fromEntries(
+      [...new Set(apps.flatMap((a) => Object.keys(a.marks)))].map((name) => [
+        name,
+        median(apps.flatMap((a) => (a.marks[name] === undefined ? [] : [a.marks[name] as number]))),
+      ]),
+    ),
     requestsBeforeCard: (typical?.requests ?? []).map(
       (r) =>
         `${r.start.toFixed(0).padStart(5)} ms ${r.type.padEnd(6)} ${r.url.length > 96 ? `${r.url.slice(0, 95)}…` : r.url}`,
@@ -423,6 +442,10 @@ async function main(): Promise<void> {
   const machine = `${cpus()[0]?.model ?? "unknown CPU"}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Chromium headless, ${THROTTLE}x CPU throttle, ${RUNS} runs each`;
   console.log(`\n${machine}\n\n${table(summaries)}\n`);
   for (const summary of summaries) {
+    const marks = Object.entries(summary.marks)
+      .sort((a, b) => a[1] - b[1])
+      .map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`);
+    console.log(`Start-up milestones, ${summary.n} trips: ${marks.join(", ")}`);
     console.log(`Requests before the first card, ${summary.n} trips:`);
     for (const line of summary.requestsBeforeCard) console.log(`  ${line}`);
   }
