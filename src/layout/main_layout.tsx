@@ -1,10 +1,11 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
-import { SettingsDrawer } from "../drawers/settings_drawer";
 import { useEvent } from "../hooks/use_event";
 import { useService } from "../hooks/use_service";
+import { lazyScreen } from "../navigation/lazy_pages";
 import { AdsService } from "../services/ads_service";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { ChatPanelStateEvent, UpdateChatPanelEvent } from "../utils/events";
+import { sentryCaptureException } from "../utils/sentry_utils";
 import { CommonParametersButtonWidget } from "../widgets/common/common_parameters_button_widget";
 import { MainLayoutBody } from "./main_layout_body";
 import { PanelController } from "./panel_controller";
@@ -12,6 +13,11 @@ import "./layout.css";
 
 // Loaded only where advertising is on, after the page itself.
 const AdsHomeBigWidget = lazy(() => import("../widgets/ads/ads_home_big_widget"));
+
+// The drawer's code loads when it is first opened.
+const SettingsDrawer = lazyScreen(() =>
+  import("../drawers/settings_drawer").then((m) => m.SettingsDrawer),
+);
 
 /** The settings button follows the panel's position; only it redraws while the panel moves. */
 function SettingsButton({ panel, onPress }: { panel: PanelController; onPress: () => void }) {
@@ -30,8 +36,18 @@ function SettingsButton({ panel, onPress }: { panel: PanelController; onPress: (
 export function MainLayout({ body }: { body: ReactNode }) {
   const [panel] = useState(() => new PanelController());
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerMounted, setDrawerMounted] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const openDrawer = useCallback(() => {
+    void SettingsDrawer.preload().then(
+      () => {
+        setDrawerMounted(true);
+        // Drawn closed first, so that it slides in.
+        requestAnimationFrame(() => setDrawerOpen(true));
+      },
+      (error: unknown) => sentryCaptureException("MainLayout: settings drawer", error),
+    );
+  }, []);
   const ads = useService(AdsService);
   const [adsActive] = useState(() => ads.isAdActive());
 
@@ -56,7 +72,11 @@ export function MainLayout({ body }: { body: ReactNode }) {
     <div className="main-layout" data-testid="main-layout">
       <MainLayoutBody body={body} panel={panel} />
       <SettingsButton panel={panel} onPress={openDrawer} />
-      <SettingsDrawer open={drawerOpen} onClose={closeDrawer} />
+      {drawerMounted && (
+        <Suspense fallback={null}>
+          <SettingsDrawer.Component open={drawerOpen} onClose={closeDrawer} />
+        </Suspense>
+      )}
       {adsActive && (
         <Suspense fallback={null}>
           <AdsHomeBigWidget />
