@@ -157,7 +157,8 @@ test("with the trips switch of the mock server on, the home list shows the mock 
   backoffice,
 }) => {
   await signIn(page, backoffice, ALEX);
-  await expect(page.getByText("Montréal").first()).toBeVisible();
+  // The first upcoming demo trip; the pager draws only the pages next to the visible one.
+  await expect(page.getByText("Tokyo").first()).toBeVisible();
   // The switch as the debug settings store it; the next start reads it.
   await page.evaluate(
     () =>

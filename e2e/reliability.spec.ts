@@ -17,10 +17,15 @@ const ALEX = "alex.martin@example.com";
 const REFRESH_FAILED = "could not be updated";
 
 async function shownReferences(page: Page): Promise<string[]> {
-  const cards = page.getByTestId("home-trip-card");
-  await expect(cards.first()).toBeVisible();
-  return (await cards.evaluateAll((all) => all.map((c) => c.getAttribute("data-reference") ?? "")))
-    .filter((reference) => reference !== "")
+  await expect(page.getByTestId("home-trip-card").first()).toBeVisible();
+  // The pager draws only the pages next to the visible one; it lists every page it holds.
+  const listed = await page.getByTestId("home-trips-slider").getAttribute("data-slides");
+  return (listed ?? "")
+    .split(" ")
+    .flatMap((slide) => {
+      const [type, reference] = slide.split(":");
+      return (type === "pastTrip" || type === "futureTrip") && reference ? [reference] : [];
+    })
     .sort();
 }
 

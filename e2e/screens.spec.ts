@@ -233,7 +233,8 @@ test("the home pager and the chat panel answer the keyboard and say what they sh
   await expect(current).toHaveAttribute("data-index", String(index - 1));
   // The focus follows to the page shown, and the pager tells where it is.
   await expect(current.getByTestId("home-trip-card")).toBeFocused();
-  const count = await page.getByTestId("home-slide").count();
+  // Only the pages next to the visible one are drawn; the pager lists them all.
+  const count = ((await pager.getAttribute("data-slides")) ?? "").split(" ").length;
   await expect(pager.locator("[aria-live]")).toHaveText(`${index} of ${count}`);
   await expect(current).toHaveAttribute("aria-label", `${index} of ${count}`);
   await page.keyboard.press("ArrowRight");

@@ -19,15 +19,18 @@ function card(page: Page, reference: string) {
 
 async function openTrip(page: Page, reference: string) {
   const target = card(page, reference);
-  // Cards beside the visible one are reached by the pager first.
+  // Cards beside the visible one are reached by the pager first. It draws only the pages next to
+  // the visible one, so a card further on comes into the page as the pager moves on.
   const slide = page.locator('[data-testid="home-slide"]', { has: target });
-  while ((await slide.getAttribute("data-current")) !== "true") {
+  for (let moves = 0; moves < 20; moves++) {
+    const drawn = (await slide.count()) > 0;
+    if (drawn && (await slide.getAttribute("data-current")) === "true") break;
     const current = Number(
       await page
         .locator('[data-testid="home-slide"][data-current="true"]')
         .getAttribute("data-index"),
     );
-    const wanted = Number(await slide.getAttribute("data-index"));
+    const wanted = drawn ? Number(await slide.getAttribute("data-index")) : current + 1;
     await swipe(page, wanted > current ? 340 : 60, wanted > current ? 40 : 360);
     await page.waitForTimeout(400);
   }
@@ -47,6 +50,17 @@ async function futureReferences(page: Page): Promise<string[]> {
   return page
     .locator('[data-testid="home-slide"][data-type="futureTrip"] [data-testid="home-trip-card"]')
     .evaluateAll((cards) => cards.map((c) => c.getAttribute("data-reference") ?? ""));
+}
+
+/** The upcoming trips the back office holds, in the pager's order (by first departure). */
+async function futureInPagerOrder(backoffice: BackOffice): Promise<string[]> {
+  const held = await backoffice.get<{ future: HeldTrip[] }>(
+    `/__dev/trips?email=${encodeURIComponent(ALEX)}`,
+  );
+  const departure = (trip: HeldTrip) => trip.products[0]?.air?.departure?.localDateTime ?? "";
+  return [...held.future]
+    .sort((a, b) => departure(a).localeCompare(departure(b)))
+    .map((trip) => trip.reference);
 }
 
 async function kindsOfTimeline(page: Page): Promise<string[]> {
@@ -83,7 +97,7 @@ test.describe("trip detail", () => {
   }) => {
     await signIn(page, backoffice, ALEX);
     const kinds = new Set<string>();
-    for (const reference of await futureReferences(page)) {
+    for (const reference of await futureInPagerOrder(backoffice)) {
       await openTrip(page, reference);
       await expect(
         page.getByTestId("trip-timeline").getByTestId("trip-header-reference"),

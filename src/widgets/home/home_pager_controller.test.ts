@@ -36,10 +36,15 @@ function setup(index = 2, count = 6) {
   const time = fakeClock();
   const positions: number[] = [];
   const selected: number[] = [];
+  const settled: number[] = [];
   const pager = new HomePagerController(
     index,
     count,
-    { onPosition: (p) => positions.push(p), onSelect: (i) => selected.push(i) },
+    {
+      onPosition: (p) => positions.push(p),
+      onSelect: (i) => selected.push(i),
+      onSettle: (i) => settled.push(i),
+    },
     time.clock,
   );
   /** A finger from x 200 moving by `dx` in `steps` moves of `msPerStep`. */
@@ -53,7 +58,7 @@ function setup(index = 2, count = 6) {
     pager.release();
     return taken;
   };
-  return { pager, time, positions, selected, drag };
+  return { pager, time, positions, selected, settled, drag };
 }
 
 describe("HomePagerController", () => {
@@ -93,16 +98,18 @@ describe("HomePagerController", () => {
     expect(drag(-10, 1, 500)).toBe(true);
   });
 
-  it("animates over 300 ms, easing out, and selects the target at once", () => {
-    const { pager, time, selected } = setup(2);
+  it("animates over 300 ms, easing out, selects the target at once and rests there at the end", () => {
+    const { pager, time, selected, settled } = setup(2);
     pager.animateTo(3);
     expect(selected).toEqual([3]);
     time.run(48);
     // Easing out: most of the way after a sixth of the time.
     expect(pager.position).toBeGreaterThan(2.4);
     expect(pager.position).toBeLessThan(3);
+    expect(settled).toEqual([]);
     time.run(PAGE_ANIMATION_MS);
     expect(pager.position).toBe(3);
+    expect(settled).toEqual([3]);
   });
 
   it("comes to a far page from its neighbour instead of passing every page between", () => {

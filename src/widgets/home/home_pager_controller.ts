@@ -29,6 +29,8 @@ export interface PagerListeners {
   readonly onPosition: (position: number) => void;
   /** The page the pager is heading for changed (at release, or when told to move). */
   readonly onSelect: (index: number) => void;
+  /** The pages came to rest on `index` (the end of a page change). */
+  readonly onSettle?: (index: number) => void;
 }
 
 /**
@@ -89,6 +91,7 @@ export class HomePagerController implements Disposable {
     this._stop();
     this._select(this._clamp(index));
     this._move(this._selected);
+    this._listeners.onSettle?.(this._selected);
   }
 
   /** Animates to `index`; from far away it comes in from the neighbouring page. */
@@ -178,12 +181,16 @@ export class HomePagerController implements Disposable {
   private _animate(target: number): void {
     this._stop();
     const from = this._position;
-    if (from === target) return;
+    if (from === target) {
+      this._listeners.onSettle?.(target);
+      return;
+    }
     const started = this._clock.now();
     const step = () => {
       const t = Math.min(1, (this._clock.now() - started) / PAGE_ANIMATION_MS);
       this._move(t >= 1 ? target : from + (target - from) * easeOut(t));
       this._cancelFrame = t >= 1 ? undefined : this._clock.frame(step);
+      if (t >= 1) this._listeners.onSettle?.(target);
     };
     this._cancelFrame = this._clock.frame(step);
   }

@@ -16,8 +16,11 @@ import { HomeTripsSliderModel } from "./home_trips_slider_model";
 import { HomeTripsSliderSlideWidget } from "./home_trips_slider_slide_widget";
 import "./home.css";
 
-/** Pages drawn on each side of the visible one; the others are not in the document. */
-export const PAGES_DRAWN_AROUND = 2;
+/**
+ * Pages drawn on each side of the one the pager rests on; the others are not in the document.
+ * A swipe only ever reaches a neighbour, and the next neighbour is drawn once the pages rest.
+ */
+export const PAGES_DRAWN_AROUND = 1;
 
 function SlideViewContent({ slide }: { slide: HomeTripSlide }) {
   switch (slide.type) {
@@ -68,6 +71,8 @@ export function HomeTripsSliderWidget() {
   const root = useRef<HTMLElement | null>(null);
   const l10n = useLocalizations();
   const [current, setCurrent] = useState(model.index);
+  // The page the pager last came to rest on: the drawn pages are around it and `current`.
+  const [resting, setResting] = useState(model.index);
   const [, setVersion] = useState(0);
   const [pager] = useState(
     () =>
@@ -79,6 +84,7 @@ export function HomeTripsSliderWidget() {
           model.pageChanged(index);
           setCurrent(index);
         },
+        onSettle: setResting,
       }),
   );
 
@@ -92,6 +98,7 @@ export function HomeTripsSliderWidget() {
         pager.setCount(model.slides.length);
         pager.animateTo(index);
         setCurrent(index);
+        setResting(index);
       },
       redraw: () => {
         pager.setCount(model.slides.length);
@@ -139,8 +146,8 @@ export function HomeTripsSliderWidget() {
       count: String(slides.length),
     });
 
-  const first = Math.max(0, current - PAGES_DRAWN_AROUND);
-  const last = Math.min(slides.length - 1, current + PAGES_DRAWN_AROUND);
+  const first = Math.max(0, Math.min(current, resting) - PAGES_DRAWN_AROUND);
+  const last = Math.min(slides.length - 1, Math.max(current, resting) + PAGES_DRAWN_AROUND);
   const drawn = slides.slice(first, last + 1);
 
   return (
@@ -154,6 +161,9 @@ export function HomeTripsSliderWidget() {
         focusFollows.current = root.current?.contains(document.activeElement) === true;
         onKeyDown(event);
       }}
+      // Every page of the pager in its order, drawn or not, as type:reference (tests and
+      // diagnostics).
+      data-slides={slides.map((slide) => `${slide.type}:${slide.reference ?? ""}`).join(" ")}
       onPointerDown={(event) => {
         if (event.pointerType === "mouse" && event.button !== 0) return;
         pager.press(event.clientX, event.clientY, track.current?.offsetWidth ?? 0);
