@@ -1,4 +1,4 @@
-import { Duration, DateTime as LuxonDateTime } from "luxon";
+import { Duration, DateTime as LuxonDateTime, Settings } from "luxon";
 
 // A date-time as the trip records carry it: either a local wall-clock time (no offset in the
 // text it came from) or a UTC value, with microsecond precision. The wall-clock fields are kept
@@ -7,6 +7,31 @@ import { Duration, DateTime as LuxonDateTime } from "luxon";
 // tests set `Settings.defaultZone`).
 
 const MS_PER_DAY = 86_400_000;
+
+/**
+ * Whether luxon's default zone is the device's own, as it is outside tests: JavaScript's own
+ * dates then answer the local-time questions, without building a luxon date-time each time
+ * (which was most of the cost of reading stored trips at start).
+ */
+function localIsSystemZone(): boolean {
+  return Settings.defaultZone.type === "system";
+}
+
+/** The instant of local wall-clock fields in the device's zone (a gap moves forward). */
+function systemLocalMillis(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  // setFullYear, not the constructor, so that years 0 to 99 stay what they are.
+  const date = new Date(2000, 0, 1, hour, minute, second, millisecond);
+  date.setFullYear(year, month - 1, day);
+  return date.getTime();
+}
 
 /**
  * The years a date-time may have. JavaScript dates (and luxon) hold about ±275,000 years around
@@ -89,7 +114,9 @@ export class DateTime {
 
   /** The current local time (millisecond precision). */
   static now(): DateTime {
-    return DateTime.fromEpochMilliseconds(LuxonDateTime.now().toMillis());
+    return DateTime.fromEpochMilliseconds(
+      localIsSystemZone() ? Date.now() : LuxonDateTime.now().toMillis(),
+    );
   }
 
   /** The instant `ms` after the Unix epoch, as a local or a UTC value. */
@@ -106,6 +133,19 @@ export class DateTime {
         date.getUTCMinutes(),
         date.getUTCSeconds(),
         date.getUTCMilliseconds(),
+        microsecond,
+      );
+    }
+    if (localIsSystemZone()) {
+      const date = new Date(whole);
+      return DateTime.local(
+        date.getFullYear(),
+        date.getMonth() + 1,
+        date.getDate(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+        date.getMilliseconds(),
         microsecond,
       );
     }
@@ -167,6 +207,18 @@ export class DateTime {
   /** Milliseconds since the Unix epoch of this instant (a local value in the local zone). */
   get epochMilliseconds(): number {
     if (this.isUtc) return utcMillis(this);
+    if (localIsSystemZone()) {
+      const ms = systemLocalMillis(
+        this.year,
+        this.month,
+        this.day,
+        this.hour,
+        this.minute,
+        this.second,
+        this.millisecond,
+      );
+      if (!Number.isNaN(ms)) return ms;
+    }
     return LuxonDateTime.fromObject({
       year: this.year,
       month: this.month,
