@@ -303,10 +303,23 @@ export type SchemaData<R> = R extends RecordSchema<infer S> ? ShapeValue<S> : ne
 
 /** A record's declared members, with reading and writing under the common rules. */
 export class RecordSchema<S extends Shape> {
+  /** The members with their JSON keys, listed once: records are read by the thousand. */
+  private readonly _members: readonly {
+    readonly name: string;
+    readonly key: string;
+    readonly field: Field<unknown, boolean>;
+  }[];
+
   constructor(
     readonly name: string,
     readonly shape: S,
-  ) {}
+  ) {
+    this._members = Object.entries(shape).map(([member, field]) => ({
+      name: member,
+      key: field.key ?? member,
+      field,
+    }));
+  }
 
   /** Reads the members; absent optional members are left out of the result. */
   read(json: unknown): ShapeValue<S> {
@@ -314,8 +327,7 @@ export class RecordSchema<S extends Shape> {
       throw new JsonReadError(this.name, [], `must be a JSON object, got ${jsonTypeName(json)}`);
     }
     const out: Record<string, unknown> = {};
-    for (const [name, field] of Object.entries(this.shape)) {
-      const key = field.key ?? name;
+    for (const { name, key, field } of this._members) {
       const raw = Object.hasOwn(json, key) ? json[key] : undefined;
       if (raw === undefined || raw === null) {
         if (field.required) throw new JsonReadError(this.name, [key], "is required");
@@ -331,10 +343,9 @@ export class RecordSchema<S extends Shape> {
   write(value: ShapeValue<S>): JsonObject {
     const source = value as Record<string, unknown>;
     const out: JsonObject = {};
-    for (const [name, field] of Object.entries(this.shape)) {
+    for (const { name, key, field } of this._members) {
       const member = source[name] ?? field.fallback;
-      out[field.key ?? name] =
-        member === undefined || member === null ? null : field.codec.write(member);
+      out[key] = member === undefined || member === null ? null : field.codec.write(member);
     }
     return out;
   }
