@@ -20,6 +20,8 @@ const { values: args } = parseArgs({
     top: { type: "string", default: "30" },
     "no-build": { type: "boolean", default: false },
     trace: { type: "boolean", default: false },
+    /** Rank functions by the time spent in them and what they called. */
+    inclusive: { type: "boolean", default: false },
     /** Profile the floor page instead of the app. */
     floor: { type: "boolean", default: false },
   },
@@ -89,6 +91,24 @@ function traceSummary(events: readonly TraceEvent[], untilMs: number): [string, 
       );
     }
   }
+  if (process.env.QUILLO_BENCH_TASKS) {
+    const runs = complete.filter((e) => e.name === "RunTask" && (e.dur ?? 0) > 15_000);
+    for (const task of runs) {
+      const end = task.ts + (task.dur ?? 0);
+      const inside = complete.filter(
+        (e) => e !== task && e.ts >= task.ts && e.ts < end && KINDS.has(e.name),
+      );
+      const byName = new Map<string, number>();
+      for (const e of inside) byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      const parts = [...byName]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3)
+        .map(([n, ms]) => `${n} ${ms.toFixed(0)}`);
+      console.log(
+        `task at ${((task.ts - start) / 1000).toFixed(0)} ms: ${((task.dur ?? 0) / 1000).toFixed(0)} ms (${parts.join(", ")})`,
+      );
+    }
+  }
   const tasks = complete
     .filter((e) => e.name === "RunTask")
     .reduce((sum, e) => sum + (e.dur ?? 0), 0);
@@ -110,20 +130,31 @@ interface CpuProfile {
   timeDeltas?: number[];
 }
 
-function selfTimes(profile: CpuProfile): Map<string, number> {
+/** Time per function: its own (self) or with everything it called (inclusive). */
+function selfTimes(profile: CpuProfile, inclusive = false): Map<string, number> {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const name = (node: ProfileNode) => {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const file = url === "" ? "" : ` ${url.replace(/^https?:\/\/[^/]+/, "")}:${lineNumber + 1}`;
+    return `${functionName || "(anonymous)"}${file}`;
+  };
   const totals = new Map<string, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   for (let i = 0; i < samples.length; i++) {
     const node = byId.get(samples[i] as number);
     if (!node) continue;
-    const { functionName, url, lineNumber } = node.callFrame;
-    const file = url === "" ? "" : ` ${url.replace(/^https?:\/\/[^/]+/, "")}:${lineNumber + 1}`;
-    const key = `${functionName || "(anonymous)"}${file}`;
     // A sample's time is the gap to the next one.
     const ms = ((deltas[i + 1] ?? 0) as number) / 1000;
-    totals.set(key, (totals.get(key) ?? 0) + ms);
+    const keys = new Set<string>();
+    for (let at: ProfileNode | undefined = node; at; at = byId.get(parent.get(at.id) ?? -1)) {
+      keys.add(name(at));
+      if (!inclusive) break;
+    }
+    for (const key of keys) totals.set(key, (totals.get(key) ?? 0) + ms);
   }
   return totals;
 }
@@ -169,8 +200,8 @@ async function main(): Promise<void> {
           console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
         }
       }
-      const totals = [...selfTimes(profile).entries()].sort((a, b) => b[1] - a[1]);
-      const all = totals.reduce((sum, [, ms]) => sum + ms, 0);
+      const totals = [...selfTimes(profile, args.inclusive).entries()].sort((a, b) => b[1] - a[1]);
+      const all = [...selfTimes(profile).values()].reduce((sum, ms) => sum + ms, 0);
       const nodes = await bench.page.evaluate(() => {
         const counts = new Map<string, number>();
         for (const element of document.querySelectorAll("body *")) {

@@ -77,6 +77,7 @@ export async function startServers(site: BenchSite): Promise<BenchServers> {
     ...DEFAULT_SETTINGS,
     port: site.backofficePort,
     logRequests: false,
+    appOrigins: [site.app],
   });
   let web: http.Server;
   try {
