@@ -70,7 +70,12 @@ export default defineConfig({
   preview: { host: "localhost" },
   test: {
     environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}", "backoffice/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "backoffice/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
+    ],
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
     reporters: ["default", ["json", { outputFile: "reports/vitest.json" }]],
