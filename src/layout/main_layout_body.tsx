@@ -1,18 +1,25 @@
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useService } from "../hooks/use_service";
 import { useLocalizations } from "../i18n/quillo_app_localizations";
+import { lazyScreen } from "../navigation/lazy_pages";
 import { NavigationService } from "../services/navigation_service";
 import { NetworkService } from "../services/network_service";
 import { TripManagerService } from "../services/trip_manager_service";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { ChatCloseKeyboardEvent } from "../utils/events";
+import { afterNextPaint } from "../utils/milestones";
 import { AuthOneTrustWidget } from "../widgets/auth/auth_one_trust_widget";
-import { ChatDetailWidget } from "../widgets/chat/detail/chat_detail_widget";
 import { ChatTeaserWidget } from "../widgets/chat/teaser/chat_teaser_widget";
 import { CommonBackgroundWidget } from "../widgets/common/common_background_widget";
 import { Curves, type PanelController } from "./panel_controller";
 import { usePanelDrag } from "./use_panel_position";
 import "./layout.css";
+
+// The assistant's page and its bridge: their code loads once the screen under the panel has been
+// drawn (or when the panel opens before that), and the page then loads while it is collapsed.
+const ChatDetail = lazyScreen(() =>
+  import("../widgets/chat/detail/chat_detail_widget").then((m) => m.ChatDetailWidget),
+);
 
 export const CHAT_PANEL_COLLAPSED_HEIGHT = 90;
 export const CHAT_PANEL_CLOSE_MS = 300;
@@ -44,6 +51,18 @@ export const MainLayoutBody = memo(function MainLayoutBody({
   const [mostlyOpen, setMostlyOpen] = useState(panel.position > 0.5);
   const [closed, setClosed] = useState(panel.isClosed);
   const l10n = useLocalizations();
+  const [detailWanted, setDetailWanted] = useState(!panel.isClosed);
+
+  useEffect(() => {
+    let shown = true;
+    // Once the page under the panel (the first screen, at start) has been painted.
+    void afterNextPaint().then(() => {
+      if (shown) setDetailWanted(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   useEffect(() => {
     const apply = (position: number) => {
@@ -60,6 +79,7 @@ export const MainLayoutBody = memo(function MainLayoutBody({
       }
       setMostlyOpen(position > 0.5);
       setClosed(position === 0);
+      if (position > 0) setDetailWanted(true);
     };
     apply(panel.position);
     const subscription = panel.onChange(apply);
@@ -140,7 +160,11 @@ export const MainLayoutBody = memo(function MainLayoutBody({
         {...drag.handlers}
       >
         <div className="chat-panel__open" ref={openLayer} inert={closed} aria-hidden={closed}>
-          <ChatDetailWidget onClose={closeChat} panel={panel} />
+          {detailWanted && (
+            <Suspense fallback={null}>
+              <ChatDetail.Component onClose={closeChat} panel={panel} />
+            </Suspense>
+          )}
         </div>
         <div
           className="chat-panel__collapsed"

@@ -27,14 +27,11 @@ export function whenMilestone(name: Milestone): Promise<void> {
 }
 
 /**
- * Resolves when the first screen has been painted and the page has a moment to spare: work
- * that no first screen needs (the crash reporter's SDK, say) waits for this.
+ * Resolves once the browser has painted what is on the page now (the frame after the next one;
+ * a hidden page paints no frames, so at most a second later).
  */
-export async function afterFirstScreen(idleTimeoutMs = 2000): Promise<void> {
-  await whenMilestone("first-screen-shown");
-  // The frame after the one that drew the screen (hidden pages draw no frames), then an idle
-  // moment.
-  await new Promise<void>((resolve) => {
+export function afterNextPaint(): Promise<void> {
+  return new Promise<void>((resolve) => {
     const fallback = setTimeout(resolve, 1000);
     if (typeof requestAnimationFrame === "undefined") return;
     requestAnimationFrame(() =>
@@ -44,6 +41,15 @@ export async function afterFirstScreen(idleTimeoutMs = 2000): Promise<void> {
       }, 0),
     );
   });
+}
+
+/**
+ * Resolves when the first screen has been painted and the page has a moment to spare: work
+ * that no first screen needs (the crash reporter's SDK, say) waits for this.
+ */
+export async function afterFirstScreen(idleTimeoutMs = 2000): Promise<void> {
+  await whenMilestone("first-screen-shown");
+  await afterNextPaint();
   await new Promise<void>((resolve) => {
     if (typeof requestIdleCallback === "undefined") setTimeout(resolve, 0);
     else requestIdleCallback(() => resolve(), { timeout: idleTimeoutMs });
