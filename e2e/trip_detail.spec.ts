@@ -165,9 +165,10 @@ test.describe("trip detail", () => {
     );
     const model = held.future.find((trip) => trip.reference === "N3KJ8L") ?? held.future[0];
     const departure = model?.products[0]?.air?.departure?.localDateTime ?? "";
-    // Moved so that the first flight left two days ago: the trip is under way.
+    // Moved so that the first flight left three days ago, whatever the time of day: it landed
+    // the next day, long enough ago to be over in every zone, and the trip is under way.
     const days =
-      Math.round((Date.now() - Date.parse(`${departure.slice(0, 10)}T00:00:00Z`)) / 86_400_000) - 2;
+      Math.floor((Date.now() - Date.parse(`${departure.slice(0, 10)}T00:00:00Z`)) / 86_400_000) - 3;
     await backoffice.post("/__dev/trips", {
       email: ALEX,
       epoch: "future",
