@@ -19,9 +19,6 @@ const control = (page: Page, key: string) => onTop(page).locator(`[data-key="${k
 type Visit = (name: string) => Promise<void>;
 
 /** The assistant's page is a page of its own service, shown in the panel's web view. */
-const OUTSIDE_PAGES: Readonly<Record<string, readonly string[]>> = {
-  chat: ['[data-testid="chat-webview"] iframe'],
-};
 
 async function walkSignedOut(page: Page, edition: Edition, visit: Visit): Promise<void> {
   await page.goto(appUrl(edition));
@@ -155,7 +152,7 @@ for (const edition of E2E_EDITIONS) {
     }) => {
       test.setTimeout(120_000);
       const visit: Visit = async (name) => {
-        await expectAccessible(page, `${edition} ${name}`, { exclude: OUTSIDE_PAGES[name] });
+        await expectAccessible(page, `${edition} ${name}`);
         await screenshot(page, `${edition}-390-${name}`);
       };
       await walkSignedOut(page, edition, visit);

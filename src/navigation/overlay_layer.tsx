@@ -30,7 +30,9 @@ export function OverlayLayer({
           <button
             type="button"
             className="dialog-barrier__dismiss"
-            aria-label="Close"
+            // A tap outside the dialog; keyboard and screen-reader users close it from the
+            // dialog's own buttons, so the barrier stays out of their way.
+            aria-hidden="true"
             tabIndex={-1}
             onClick={() => {
               if (dialog.barrierDismissible) dialog.close();
