@@ -202,6 +202,29 @@ export function touchEnd(cdp: CDPSession): Promise<unknown> {
   return cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/**
+ * Resolves when the home screen's pull to refresh has been refreshing and is done (at once when
+ * the screen has none). Call before letting go of the pull.
+ */
+export function refreshEnded(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const element = document.querySelector<HTMLElement>('[data-testid="home-trips-refresh"]');
+        if (!element) return resolve();
+        let seen = element.dataset.refreshing === "true";
+        const observer = new MutationObserver(() => {
+          if (element.dataset.refreshing === "true") seen = true;
+          else if (seen) {
+            observer.disconnect();
+            resolve();
+          }
+        });
+        observer.observe(element, { attributes: true });
+      }),
+  );
+}
+
 /** Waits until no request of the page has been in flight for `quietMs`. */
 export async function networkIdle(page: Page, quietMs = 1000, timeoutMs = 30_000): Promise<void> {
   let inFlight = 0;

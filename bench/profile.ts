@@ -7,7 +7,15 @@ import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import { ROOT } from "../scripts/edition_settings";
-import { freshProfile, openBench, sleep } from "./browser";
+import {
+  freshProfile,
+  networkIdle,
+  openBench,
+  refreshEnded,
+  sleep,
+  touchDrag,
+  touchEnd,
+} from "./browser";
 import { FLOOR_PATH } from "./serve";
 import { benchSite, buildApp, log, signedInTemplate, startServers } from "./setup";
 
@@ -22,6 +30,8 @@ const { values: args } = parseArgs({
     trace: { type: "boolean", default: false },
     /** Rank functions by the time spent in them and what they called. */
     inclusive: { type: "boolean", default: false },
+    /** Profile one pull to refresh of the started app instead of the start. */
+    refresh: { type: "boolean", default: false },
     /** Profile the floor page instead of the app. */
     floor: { type: "boolean", default: false },
   },
@@ -170,23 +180,38 @@ async function main(): Promise<void> {
     const bench = await openBench(freshProfile(template), "about:blank", Number(args.throttle));
     try {
       const events: TraceEvent[] = [];
-      if (args.trace) {
-        bench.cdp.on("Tracing.dataCollected", (data) => {
-          events.push(...(data.value as unknown as TraceEvent[]));
-        });
-        await bench.cdp.send("Tracing.start", {
-          categories:
-            "devtools.timeline,v8.execute,v8,blink,disabled-by-default-devtools.timeline,loading",
-          transferMode: "ReportEvents",
-        });
-      }
-      await bench.cdp.send("Profiler.enable");
-      await bench.cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-      await bench.cdp.send("Profiler.start");
+      const record = async () => {
+        if (args.trace) {
+          bench.cdp.on("Tracing.dataCollected", (data) => {
+            events.push(...(data.value as unknown as TraceEvent[]));
+          });
+          await bench.cdp.send("Tracing.start", {
+            categories:
+              "devtools.timeline,v8.execute,v8,blink,disabled-by-default-devtools.timeline,loading",
+            transferMode: "ReportEvents",
+          });
+        }
+        await bench.cdp.send("Profiler.enable");
+        await bench.cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+        await bench.cdp.send("Profiler.start");
+      };
+      if (!args.refresh) await record();
       await bench.page.goto(args.floor ? `${site.app}${FLOOR_PATH}` : `${site.app}/`, {
         waitUntil: "commit",
       });
       const card = await bench.firstCard;
+      let until = card;
+      if (args.refresh) {
+        // One pull to refresh of the settled home screen, from letting go to the end.
+        await networkIdle(bench.page, 1500);
+        await sleep(1000);
+        await touchDrag(bench.cdp, { x: 195, y: 300 }, { x: 195, y: 520 }, 14, { release: false });
+        const done = refreshEnded(bench.page);
+        await record();
+        await touchEnd(bench.cdp);
+        await done;
+        until = Number.POSITIVE_INFINITY;
+      }
       await sleep(Number(args.after));
       const { profile } = (await bench.cdp.send("Profiler.stop")) as { profile: CpuProfile };
       if (args.trace) {
@@ -195,8 +220,10 @@ async function main(): Promise<void> {
         );
         await bench.cdp.send("Tracing.end");
         await complete;
-        console.log("\nMain thread until the first card, by kind of work:");
-        for (const [name, ms] of traceSummary(events, card)) {
+        console.log(
+          `\nMain thread ${args.refresh ? "during the refresh" : "until the first card"}, by kind of work:`,
+        );
+        for (const [name, ms] of traceSummary(events, until)) {
           console.log(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
         }
       }

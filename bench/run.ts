@@ -19,6 +19,7 @@ import {
   type PageTiming,
   pageNow,
   pageRecord,
+  refreshEnded,
   sleep,
   touchDrag,
   touchEnd,
@@ -210,22 +211,7 @@ async function interactions(
   const pull = await gesture(bench, async () => {
     await touchDrag(cdp, middle, { x: middle.x, y: middle.y + 220 }, 14, { release: false });
   });
-  const done = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const element = document.querySelector<HTMLElement>('[data-testid="home-trips-refresh"]');
-        if (!element) return resolve();
-        let seen = element.dataset.refreshing === "true";
-        const observer = new MutationObserver(() => {
-          if (element.dataset.refreshing === "true") seen = true;
-          else if (seen) {
-            observer.disconnect();
-            resolve();
-          }
-        });
-        observer.observe(element, { attributes: true });
-      }),
-  );
+  const done = refreshEnded(page);
   const released = await mainThread(cdp);
   await touchEnd(cdp);
   await Promise.race([done, sleep(30_000)]);

@@ -169,6 +169,13 @@ describe("trip lists and their stored copy", () => {
     expect(reloaded.store.data.has("futureTrip_GONE99")).toBe(false);
   });
 
+  it("logs how many trips came and which, not the trips themselves", async () => {
+    await world.future.getTrips(false, false, session.publicId);
+    const logged = world.crashReporter.breadcrumbs.filter((b) => b.message === "Get future Trips");
+    const references = (await held()).future.map((t: TripJson) => t.reference);
+    expect(logged.map((b) => b.data)).toEqual([{ body: { trips: references.length, references } }]);
+  });
+
   it("stores every fetched past trip", async () => {
     const answer = await world.past.getTrips(true, false, session.publicId);
     expect(keys("pastTrip_").sort()).toEqual(

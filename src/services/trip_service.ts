@@ -71,10 +71,19 @@ export abstract class TripService {
     return `${this.prefix}${reference}`;
   }
 
+  /**
+   * Stores the trip's JSON text under its key, then marks that trips are stored. A copy that
+   * already holds the same text, and the mark once set, are not written again: a refresh writes
+   * only the trips that changed, each once.
+   */
   async setCachedTrip(trip: Trip): Promise<void> {
     if (trip.reference === undefined) return;
-    await this._preferences.setOrRemove(this._key(trip.reference), JSON.stringify(trip.toJson()));
-    await this._preferences.setOrRemove(CACHED_TRIPS_KEY, "true");
+    const key = this._key(trip.reference);
+    const text = JSON.stringify(trip.toJson());
+    if (this._preferences.getString(key) !== text) await this._preferences.setOrRemove(key, text);
+    if (this._preferences.getString(CACHED_TRIPS_KEY) !== "true") {
+      await this._preferences.setOrRemove(CACHED_TRIPS_KEY, "true");
+    }
   }
 
   async removeCachedTrip(reference: string): Promise<void> {

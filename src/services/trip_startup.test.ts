@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RunningBackOffice } from "../../backoffice/src/server";
 import { initServices } from "../service_locator";
 import { signInThroughApp, startAccountApp } from "../test/account_app";
@@ -19,6 +19,31 @@ beforeEach(() => backOffice.reset());
 
 const storedTripKeys = (data: Map<string, unknown>) =>
   [...data.keys()].filter((key) => /futureTrip_|pastTrip_|cachedTrips/.test(key));
+
+/**
+ * A signed-in app after one refresh, with the relay's status of the first upcoming trip's first
+ * flight then changed by `status`.
+ */
+async function signedInWithChangedFlight(status: Record<string, string>) {
+  const app = await startAccountApp(backOffice);
+  await signInThroughApp(app, backOffice);
+  const manager = app.locator.get(TripManagerService);
+  await manager.updateTrips(true, false, false);
+  const trip = manager.futureTrips[0];
+  const air = trip?.products.find((product) => product.air)?.air;
+  if (!trip || !air) throw new Error("no flight among the demo trips");
+  const changed = await standInCall("POST", `${standInDev(backOffice.port)}/__dev/flight-status`, {
+    body: {
+      carrierCode: air.carrierCode,
+      number: air.number,
+      date: air.departure.localDateTime.toString().slice(0, 10),
+      departure: air.departure.iataCode,
+      ...status,
+    },
+  });
+  expect(changed.status).toBeLessThan(300);
+  return { app, manager, trip };
+}
 
 describe("the trip manager in the app's start-up", () => {
   it("starts from the stored trips after a reload even with one of them corrupted", async () => {
@@ -102,27 +127,7 @@ describe("the trip manager in the app's start-up", () => {
   );
 
   it("a refresh from the stored copy with statuses asks the relay and stores the flights it changed", async () => {
-    const app = await startAccountApp(backOffice);
-    await signInThroughApp(app, backOffice);
-    const manager = app.locator.get(TripManagerService);
-    await manager.updateTrips(true, false, false);
-    const trip = manager.futureTrips[0];
-    const air = trip?.products.find((product) => product.air)?.air;
-    if (!trip || !air) throw new Error("no flight among the demo trips");
-    const changed = await standInCall(
-      "POST",
-      `${standInDev(backOffice.port)}/__dev/flight-status`,
-      {
-        body: {
-          carrierCode: air.carrierCode,
-          number: air.number,
-          date: air.departure.localDateTime.toString().slice(0, 10),
-          departure: air.departure.iataCode,
-          arrivalGate: "G7",
-        },
-      },
-    );
-    expect(changed.status).toBeLessThan(300);
+    const { app, manager, trip } = await signedInWithChangedFlight({ arrivalGate: "G7" });
     const listRequests = backOffice.app.requestLog.filter((line) => line.includes("/trips")).length;
 
     await manager.updateTrips(true, true, true);
@@ -136,5 +141,24 @@ describe("the trip manager in the app's start-up", () => {
       listRequests,
     );
     manager.dispose();
+  });
+
+  it("a refresh writes each changed trip once and leaves the unchanged ones and the mark alone", async () => {
+    const { app, manager, trip } = await signedInWithChangedFlight({ departureGate: "Q99" });
+    const writes = vi.spyOn(app.platform.keyValueStore, "set");
+
+    await manager.updateTrips(true, false, false);
+    const tripWrites = writes.mock.calls
+      .map(([key]) => key)
+      .filter((key) => /Trip|cachedTrips/.test(key));
+    expect(tripWrites.filter((key) => key === `futureTrip_${trip.reference}`)).toHaveLength(1);
+    expect(new Set(tripWrites).size).toBe(tripWrites.length);
+    // The past trips came back as they are stored, and the mark was set long ago.
+    expect(
+      tripWrites.filter((key) => key.startsWith("pastTrip_") || key === "cachedTrips"),
+    ).toEqual([]);
+    expect(String(app.platform.keyValueStore.data.get(`futureTrip_${trip.reference}`))).toContain(
+      "Q99",
+    );
   });
 });

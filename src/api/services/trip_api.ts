@@ -96,6 +96,20 @@ export interface FetchedTrips {
   readonly complete: boolean;
 }
 
+/** The number of listed trips and their references, for the crash reporter's data log. */
+export function tripListSummary(items: readonly unknown[]): {
+  trips: number;
+  references: string[];
+} {
+  return {
+    trips: items.length,
+    references: items.flatMap((item) => {
+      const reference = isJsonObject(item) ? item.reference : undefined;
+      return typeof reference === "string" ? [reference] : [];
+    }),
+  };
+}
+
 /** Reads each listed trip; one that cannot be read is reported, and its reference kept. */
 export function readTripList(items: readonly unknown[], what: string): FetchedTrips {
   const trips: Trip[] = [];
@@ -165,11 +179,11 @@ export class TripApi {
       if (response.status === 401) return invalidTokenResponse();
       if (response.status !== 200) return unhandledResponse();
       const body = getResponseBody(response);
-      void sentryDataLog(`Get ${mode} Trips`, { body });
-      return ApiResponse.ok(
-        "trips.success",
-        readTripList(listAt(body, "data.trips"), `Get ${mode} Trips`),
-      );
+      const items = listAt(body, "data.trips");
+      // What came, not the whole list: a breadcrumb of every trip would cost more than the
+      // refresh itself and carry the traveller's bookings.
+      void sentryDataLog(`Get ${mode} Trips`, { body: tripListSummary(items) });
+      return ApiResponse.ok("trips.success", readTripList(items, `Get ${mode} Trips`));
     });
   }
 
