@@ -121,7 +121,9 @@ export class FlightSegmentEndpoint {
    * Keeps the gate and terminal stored earlier as the reference values: when this freshly
    * fetched endpoint brings another value, it becomes the estimated (changed) one.
    */
-  mergeWithCachedEndpoint(stored: FlightSegmentEndpoint): void {
+  mergeWithCachedEndpoint(
+    stored: Readonly<Pick<FlightSegmentEndpoint, "gate" | "terminal">>,
+  ): void {
     if (this.gate !== stored.gate && stored.gate !== undefined) {
       this.estimatedGate = this.gate;
       this.gate = stored.gate;

@@ -3,7 +3,7 @@ import { DateTime, dayCount } from "../utils/date_time";
 import { compareInstantKeys, type InstantKey, instantKey, sortByKeys } from "../utils/sorting";
 import { type AnalyticsParameters, tripAnalyticsParameters } from "./analytics_parameters";
 import type { TripImageContext } from "./collaborators";
-import type { FlightSegment } from "./flight_segment";
+import type { FlightSegment, FlightSegmentEndpoint } from "./flight_segment";
 import {
   dateTime,
   integer,
@@ -149,6 +149,50 @@ const GATE_AND_TERMINAL_FIELDS = [
   ["arrival", "estimatedGate"],
   ["arrival", "estimatedTerminal"],
 ] as const;
+
+/** The gates and terminals of one stored flight endpoint. */
+export type StoredGates = Readonly<
+  Pick<FlightSegmentEndpoint, "gate" | "terminal" | "estimatedGate" | "estimatedTerminal">
+>;
+
+/**
+ * What the merge of a fetched trip with its stored copy reads of that copy: its number of
+ * products and, per flight (`FlightSegment.getSignature`, the first product of a flight), the
+ * gates and terminals. Taken once from a trip, it answers for the stored text it was read from
+ * or written as, without reading that text again.
+ */
+export class StoredFlights {
+  private constructor(
+    readonly productCount: number,
+    private readonly _flights: ReadonlyMap<
+      string,
+      { readonly departure: StoredGates; readonly arrival: StoredGates }
+    >,
+  ) {}
+
+  static of(trip: Trip): StoredFlights {
+    const flights = new Map<string, { departure: StoredGates; arrival: StoredGates }>();
+    for (const product of trip.products) {
+      const air = product.air;
+      if (!air) continue;
+      const signature = air.getSignature();
+      if (flights.has(signature)) continue;
+      flights.set(signature, { departure: gatesOf(air.departure), arrival: gatesOf(air.arrival) });
+    }
+    return new StoredFlights(trip.products.length, flights);
+  }
+
+  flight(
+    signature: string,
+  ): { readonly departure: StoredGates; readonly arrival: StoredGates } | undefined {
+    return this._flights.get(signature);
+  }
+}
+
+function gatesOf(endpoint: FlightSegmentEndpoint): StoredGates {
+  const { gate, terminal, estimatedGate, estimatedTerminal } = endpoint;
+  return { gate, terminal, estimatedGate, estimatedTerminal };
+}
 
 /** One booking of the traveller: its reference, where it starts and ends, and its products. */
 export class Trip {
@@ -352,15 +396,16 @@ export class Trip {
   }
 
   /** Keeps the gates and terminals of the stored copy (see `mergeWithCachedEndpoint`). */
-  mergeWithCachedTrip(cached: Trip | undefined): void {
-    if (cached === undefined || cached.products.length !== this.products.length) return;
+  mergeWithCachedTrip(cached: Trip | StoredFlights | undefined): void {
+    const stored = cached instanceof Trip ? StoredFlights.of(cached) : cached;
+    if (stored === undefined || stored.productCount !== this.products.length) return;
     for (const product of this.products) {
       const air = product.air;
       if (!air) continue;
-      const stored = this.findCachedAirProduct(cached.products, air)?.air;
-      if (!stored) continue;
-      air.departure.mergeWithCachedEndpoint(stored.departure);
-      air.arrival.mergeWithCachedEndpoint(stored.arrival);
+      const flight = stored.flight(air.getSignature());
+      if (!flight) continue;
+      air.departure.mergeWithCachedEndpoint(flight.departure);
+      air.arrival.mergeWithCachedEndpoint(flight.arrival);
     }
   }
 
@@ -374,16 +419,17 @@ export class Trip {
   }
 
   /** Whether the stored copy is missing or lacks a gate or terminal that this trip now has. */
-  shouldUpdateCache(cached: Trip | undefined): boolean {
+  shouldUpdateCache(cached: Trip | StoredFlights | undefined): boolean {
     if (cached === undefined) return true;
+    const stored = cached instanceof Trip ? StoredFlights.of(cached) : cached;
     for (const product of this.products) {
       const air = product.air;
       if (!air) continue;
-      const stored = this.findCachedAirProduct(cached.products, air)?.air;
-      if (!stored) continue;
+      const flight = stored.flight(air.getSignature());
+      if (!flight) continue;
       const gained = GATE_AND_TERMINAL_FIELDS.some(
         ([endpoint, field]) =>
-          stored[endpoint][field] === undefined && air[endpoint][field] !== undefined,
+          flight[endpoint][field] === undefined && air[endpoint][field] !== undefined,
       );
       if (gained) return true;
     }

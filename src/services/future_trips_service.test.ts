@@ -76,6 +76,26 @@ describe("trip lists and their stored copy", () => {
     });
   });
 
+  it("merges with a stored copy it wrote without reading it again, and reads one changed since", async () => {
+    await world.future.getTrips(false, false, session.publicId);
+    const [trip] = (await held()).future;
+    const key = `futureTrip_${trip.reference}`;
+    const reads = vi.spyOn(Trip, "fromJson");
+    const again = await world.future.getTrips(false, false, session.publicId);
+    // Each listed trip is read once, from the answer.
+    expect(reads).toHaveBeenCalledTimes(again.payload?.length ?? -1);
+
+    // Another context of the app stores the trip with another gate: the merge must see it.
+    const stored = JSON.parse(String(world.store.data.get(key)));
+    const knownGate = stored.products[0].air.departure.gate;
+    stored.products[0].air.departure.gate = "Y12";
+    await world.store.otherContext().set(key, JSON.stringify(stored));
+    const third = await world.future.getTrips(false, false, session.publicId);
+    const departure = third.payload?.find((t) => t.reference === trip.reference)?.products[0]?.air
+      ?.departure;
+    expect([departure?.gate, departure?.estimatedGate]).toEqual(["Y12", knownGate]);
+  });
+
   it("removes stored copies of trips the back office no longer lists, and only of that list", async () => {
     await world.future.getTrips(false, false, session.publicId);
     await world.past.getTrips(false, false, session.publicId);

@@ -52,7 +52,7 @@ export class FutureTripsService extends TripService implements AirlineCheckinLoo
         await this.removeCachedTrip(trip.reference);
         continue;
       }
-      const cached = this._readStoredTrip(this._key(trip.reference));
+      const cached = this._storedFlights(this._key(trip.reference));
       trip.mergeWithCachedTrip(cached);
       if (trip.shouldUpdateCache(cached)) await this.setCachedTrip(trip);
       result.push(trip);

@@ -1,5 +1,5 @@
 import type { TripApi } from "../api/services/trip_api";
-import { Trip, type TripFetchMode } from "../models/trip";
+import { StoredFlights, Trip, type TripFetchMode } from "../models/trip";
 import { ApiResponse } from "../types/api_response";
 import { sentryCaptureException } from "../utils/sentry_utils";
 import type { SharedPreferencesService } from "./shared_preferences_service";
@@ -19,6 +19,11 @@ export interface FlightStatusUpdater {
 export abstract class TripService {
   abstract readonly mode: TripFetchMode;
   abstract readonly prefix: string;
+  /**
+   * Per stored copy, the text last read or written under its key and the flights of the trip
+   * it holds, so that a merge with the same text does not read the trip again.
+   */
+  private readonly _known = new Map<string, { text: string; flights: () => StoredFlights }>();
 
   constructor(
     protected readonly _tripApi: TripApi,
@@ -80,6 +85,8 @@ export abstract class TripService {
     if (trip.reference === undefined) return;
     const key = this._key(trip.reference);
     const text = JSON.stringify(trip.toJson());
+    const flights = StoredFlights.of(trip);
+    this._known.set(key, { text, flights: () => flights });
     if (this._preferences.getString(key) !== text) await this._preferences.setOrRemove(key, text);
     if (this._preferences.getString(CACHED_TRIPS_KEY) !== "true") {
       await this._preferences.setOrRemove(CACHED_TRIPS_KEY, "true");
@@ -88,11 +95,13 @@ export abstract class TripService {
 
   async removeCachedTrip(reference: string): Promise<void> {
     const key = this._key(reference);
+    this._known.delete(key);
     if (this._preferences.containsKey(key)) await this._preferences.remove(key);
   }
 
   /** Starts the removals and returns without waiting for them. */
   clearUserData(): void {
+    this._known.clear();
     void this._preferences.clear(this.prefix);
     void this._preferences.remove(CACHED_TRIPS_KEY);
   }
@@ -104,13 +113,31 @@ export abstract class TripService {
   protected _readStoredTrip(key: string): Trip | undefined {
     const text = this._preferences.getString(key);
     if (text === undefined) return undefined;
+    let trip: Trip;
     try {
-      return Trip.fromJson(JSON.parse(text));
+      trip = Trip.fromJson(JSON.parse(text));
     } catch (error) {
       sentryCaptureException(`${this.constructor.name}: stored trip ${key} cannot be read`, error);
       void this._preferences.remove(key);
       return undefined;
     }
+    // Taken when first wanted: the copies read at start are not merged with until a refresh,
+    // and until then nothing changes their flights without storing them again.
+    let flights: StoredFlights | undefined;
+    this._known.set(key, { text, flights: () => (flights ??= StoredFlights.of(trip)) });
+    return trip;
+  }
+
+  /**
+   * The flights of the stored copy under `key` (see `StoredFlights`), undefined without a
+   * readable copy; a copy read or written before with the same text is not read again.
+   */
+  protected _storedFlights(key: string): StoredFlights | undefined {
+    const text = this._preferences.getString(key);
+    if (text === undefined) return undefined;
+    const known = this._known.get(key);
+    if (known?.text === text) return known.flights();
+    return this._readStoredTrip(key) && this._known.get(key)?.flights();
   }
 
   async _getCachedTrips(): Promise<Trip[]> {
