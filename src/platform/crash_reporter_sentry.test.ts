@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { MAX_PENDING_REPORTS, SentryCrashReporter, type SentrySdk } from "./crash_reporter_sentry";
+import {
+  cultureContextIntegration,
+  MAX_PENDING_REPORTS,
+  SentryCrashReporter,
+  type SentrySdk,
+} from "./crash_reporter_sentry";
 
 const OPTIONS = {
   dsn: "http://0123456789abcdef0123456789abcdef@localhost:8787/1",
@@ -113,5 +118,28 @@ describe("SentryCrashReporter", () => {
     reporter.captureException(new Error("kept nowhere"));
     await vi.waitFor(() => expect(removed).toHaveBeenCalledTimes(2));
     expect(reporter.isLoaded).toBe(false);
+  });
+});
+
+describe("the culture context of reports", () => {
+  it("is read once per offset from UTC, and a culture the report names stays", () => {
+    let offset = -60;
+    const integration = cultureContextIntegration(
+      () => ({ getTimezoneOffset: () => offset }) as Date,
+    );
+    const formats = vi.spyOn(Intl, "DateTimeFormat");
+    const report = (contexts?: Record<string, Record<string, unknown>>) => {
+      const event = { contexts };
+      integration.preprocessEvent(event);
+      return event.contexts?.culture;
+    };
+    const first = report();
+    expect(first).toMatchObject({ locale: expect.any(String), timezone: expect.any(String) });
+    expect(report({ culture: { locale: "fr-FR" } })).toEqual({ ...first, locale: "fr-FR" });
+    expect(formats).toHaveBeenCalledTimes(1);
+    offset = 300;
+    report();
+    expect(formats).toHaveBeenCalledTimes(2);
+    formats.mockRestore();
   });
 });

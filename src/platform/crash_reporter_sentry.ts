@@ -18,6 +18,43 @@ export interface SentrySdk {
 
 type Pending = (sdk: SentrySdk) => void;
 
+interface Culture {
+  readonly locale?: string;
+  readonly timezone?: string;
+  readonly calendar?: string;
+}
+
+/**
+ * The SDK's culture context of every report (locale, time zone, calendar), read again only when
+ * the device's offset from UTC changed: the SDK's own integration builds an
+ * `Intl.DateTimeFormat` for every report, tens of milliseconds on a phone.
+ */
+export function cultureContextIntegration(now: () => Date = () => new Date()) {
+  let known: { offset: number; culture: Culture | undefined } | undefined;
+  const culture = (): Culture | undefined => {
+    const offset = now().getTimezoneOffset();
+    if (known?.offset !== offset) {
+      let value: Culture | undefined;
+      try {
+        const { locale, timeZone, calendar } = Intl.DateTimeFormat().resolvedOptions();
+        value = { locale, timezone: timeZone, calendar };
+      } catch {
+        value = undefined;
+      }
+      known = { offset, culture: value };
+    }
+    return known.culture;
+  };
+  return {
+    name: "CultureContext",
+    preprocessEvent(event: { contexts?: Record<string, Record<string, unknown> | undefined> }) {
+      const value = culture();
+      if (!value) return;
+      event.contexts = { ...event.contexts, culture: { ...value, ...event.contexts?.culture } };
+    },
+  };
+}
+
 /** Reports kept while the SDK loads; a start-up that fails in a loop must not grow without end. */
 export const MAX_PENDING_REPORTS = 100;
 
@@ -112,7 +149,8 @@ export class SentryCrashReporter implements CrashReporter {
       sampleRate: options.sampleRate,
       tracesSampleRate: options.tracesSampleRate,
       release: options.release,
-      integrations: [sdk.browserTracingIntegration()],
+      // Our culture context replaces the SDK's one of the same name.
+      integrations: [sdk.browserTracingIntegration(), cultureContextIntegration()],
       // Nothing that names the traveller or opens their account leaves the device.
       dataCollection: {
         userInfo: false,
