@@ -6,6 +6,7 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
+import type { Page } from "@playwright/test";
 import { ROOT } from "../scripts/edition_settings";
 import {
   freshProfile,
@@ -169,6 +170,30 @@ function selfTimes(profile: CpuProfile, inclusive = false): Map<string, number> 
   return totals;
 }
 
+/** From now on, counts the page's IndexedDB writes and removals by key (the reference left out). */
+function countStoreWrites(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const counts: Record<string, number> = {};
+    (window as unknown as { __benchWrites: Record<string, number> }).__benchWrites = counts;
+    const proto = IDBObjectStore.prototype;
+    for (const method of ["put", "add", "delete"] as const) {
+      const original = proto[method] as (...args: unknown[]) => IDBRequest;
+      proto[method] = function (this: IDBObjectStore, ...args: unknown[]) {
+        const key = String(method === "delete" ? args[0] : args[1]).replace(/_.*/, "_*");
+        const name = `${method} ${key}`;
+        counts[name] = (counts[name] ?? 0) + 1;
+        return original.apply(this, args);
+      } as never;
+    }
+  });
+}
+
+function storeWrites(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(
+    () => (window as unknown as { __benchWrites: Record<string, number> }).__benchWrites,
+  );
+}
+
 async function main(): Promise<void> {
   const trips = Number(args.trips);
   const site = benchSite(String(args.edition), "bench-profile");
@@ -207,10 +232,13 @@ async function main(): Promise<void> {
         await sleep(1000);
         await touchDrag(bench.cdp, { x: 195, y: 300 }, { x: 195, y: 520 }, 14, { release: false });
         const done = refreshEnded(bench.page);
+        await countStoreWrites(bench.page);
         await record();
         await touchEnd(bench.cdp);
         await done;
         until = Number.POSITIVE_INFINITY;
+        const writes = await storeWrites(bench.page);
+        console.log(`\nStore writes during the refresh: ${JSON.stringify(writes)}`);
       }
       await sleep(Number(args.after));
       const { profile } = (await bench.cdp.send("Profiler.stop")) as { profile: CpuProfile };
