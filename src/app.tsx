@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useEvent } from "./hooks/use_event";
-import { useService } from "./hooks/use_service";
+import { useLaterService, useService } from "./hooks/use_service";
 import { getHyphenatedStringFromLocale } from "./i18n/localization_utils";
 import {
   QuilloAppLocalizationsDelegate,
@@ -9,7 +9,6 @@ import {
 import { AppRouter } from "./navigation/app_router";
 import { AppService } from "./services/app_service";
 import { ConfigService } from "./services/config_service";
-import { FirebaseAnalyticsService } from "./services/firebase_analytics_service";
 import { I18nService } from "./services/i18n_service";
 import { MockService } from "./services/mock_service";
 import { NavigationService } from "./services/navigation_service";
@@ -27,7 +26,11 @@ import { markMilestone } from "./utils/milestones";
 import { sentryCaptureException } from "./utils/sentry_utils";
 import { CommonErrorBoundary } from "./widgets/common/common_error_boundary";
 import { CommonOfflineIndicatorWidget } from "./widgets/common/common_offline_indicator_widget";
-import { ScreenAnalyticsContext, useScreenAnalytics } from "./widgets/common/screen_analytics";
+import {
+  type ScreenAnalytics,
+  ScreenAnalyticsContext,
+  useScreenAnalytics,
+} from "./widgets/common/screen_analytics";
 
 export const DEFAULT_APP_TITLE = "QUILLO";
 
@@ -57,7 +60,16 @@ export function App() {
   const appService = useService(AppService);
   const mockService = useService(MockService);
   // A host (a test) may provide its own; the app's screens report to the analytics service.
-  const analyticsService = useService(FirebaseAnalyticsService);
+  // The analytics service comes after the first screen; what screens report meanwhile waits.
+  const laterAnalytics = useLaterService("FirebaseAnalyticsService");
+  const analyticsService = useMemo<ScreenAnalytics>(
+    () => ({
+      logByEventName: async (name, parameters) =>
+        (await laterAnalytics()).logByEventName(name, parameters),
+      sendUserProperties: async () => (await laterAnalytics()).sendUserProperties(),
+    }),
+    [laterAnalytics],
+  );
   const analytics = useScreenAnalytics() ?? analyticsService;
   const [revision, repaint] = useState(0);
   const [status, setStatus] = useState(network.currentStatus);

@@ -1,16 +1,14 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
-import { firebaseMessagingBackgroundHandler } from "./background_message_handler";
 import { getBuildSettings } from "./build/build_settings";
 import { ServicesContext } from "./hooks/use_service";
 import { createBrowserPlatform } from "./platform/browser_platform";
 import { registerServiceWorker } from "./platform/service_worker_registration";
-import { initServices, locator, registerServices } from "./service_locator";
-import { FirebaseNotificationsService } from "./services/firebase_notifications_service";
+import { initServices, laterService, locator, registerServices } from "./service_locator";
 import { SentryService } from "./services/sentry_service";
 import { EventBusUtils } from "./utils/event_bus_utils";
-import { markMilestone } from "./utils/milestones";
+import { afterFirstScreen, markMilestone } from "./utils/milestones";
 import { sentryCaptureException } from "./utils/sentry_utils";
 import { createTestDataHandler } from "./utils/test_data_handler";
 import { CommonErrorBoundary } from "./widgets/common/common_error_boundary";
@@ -31,16 +29,27 @@ async function main(): Promise<void> {
   if (build.testMode) {
     window.quilloTestDataHandler = createTestDataHandler({
       bus: EventBusUtils.getInstance(),
-      pushToken: () => locator.get(FirebaseNotificationsService).currentToken(),
+      pushToken: async () =>
+        (await laterService(locator, "FirebaseNotificationsService")).currentToken(),
     });
   }
   registerServices(locator, { platform, build });
-  await initServices(locator);
+  // What the first trip card does not need starts once it is drawn.
+  const firstScreen = afterFirstScreen();
+  await initServices(locator, { later: firstScreen });
   markMilestone("services-initialised");
-  // Not awaited: the worker registers once the page has loaded.
-  void platform.cloud.setBackgroundMessageHandler((message) =>
-    firebaseMessagingBackgroundHandler(message, build),
-  );
+  // Not awaited: once the cloud's code is there (with the later services, after the first
+  // screen), and the worker registers once the page has loaded; the handler's own code (the background registry and the message handling) loads with the first
+  // message it is given.
+  void firstScreen
+    .then(() => locator.loadLater())
+    .then(() =>
+      platform.cloud.setBackgroundMessageHandler(async (message) => {
+        const { firebaseMessagingBackgroundHandler } = await import("./background_message_handler");
+        await firebaseMessagingBackgroundHandler(message, build);
+      }),
+    )
+    .catch((error: unknown) => sentryCaptureException("setBackgroundMessageHandler", error));
   try {
     await platform.orientation.lockPortraitUp();
   } catch {

@@ -1,11 +1,17 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createMemoryPlatform } from "./platform/memory_platform";
 import {
   BACKGROUND_SERVICE_TYPES,
+  initServices,
+  laterService,
   registerBackgroundServices,
   registerServices,
   ServiceLocator,
 } from "./service_locator";
+import * as laterServices from "./service_locator_late";
+import { NetworkService } from "./services/network_service";
+import { OfferService } from "./services/offer_service";
+import { TripManagerService } from "./services/trip_manager_service";
 import { testBuildSettings } from "./test/test_build_settings";
 import { EventBusUtils } from "./utils/event_bus_utils";
 import { ChatPanelStateEvent } from "./utils/events";
@@ -58,20 +64,50 @@ const REGISTRATION_ORDER = [
   "FirebaseFirestoreService",
 ];
 
-function registry() {
+function registry(withLater = true) {
   const locator = new ServiceLocator();
-  registerServices(locator, { platform: createMemoryPlatform(), build: testBuildSettings() });
+  registerServices(
+    locator,
+    { platform: createMemoryPlatform(), build: testBuildSettings() },
+    withLater ? laterServices : undefined,
+  );
   return locator;
+}
+
+function inFixedOrder(locator: ServiceLocator): void {
+  const names = locator.registeredTypes().map((type) => type.name);
+  expect(names.every((name) => REGISTRATION_ORDER.includes(name))).toBe(true);
+  const positions = names.map((name) => REGISTRATION_ORDER.indexOf(name));
+  expect(positions).toEqual([...positions].sort((a, b) => a - b));
 }
 
 describe("registerServices", () => {
   it("registers every service it knows in the fixed order, and creates none", () => {
     const locator = registry();
-    const names = locator.registeredTypes().map((type) => type.name);
-    expect(names.every((name) => REGISTRATION_ORDER.includes(name))).toBe(true);
-    const positions = names.map((name) => REGISTRATION_ORDER.indexOf(name));
-    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    inFixedOrder(locator);
+    expect(locator.registeredTypes()).toHaveLength(REGISTRATION_ORDER.length);
     expect(locator.registeredTypes().some((type) => locator.isCreated(type))).toBe(false);
+  });
+
+  it("registers the later services at their places once their chunk loads", async () => {
+    const locator = registry(false);
+    const early = locator.registeredTypes().length;
+    expect(early).toBeLessThan(REGISTRATION_ORDER.length);
+    expect(locator.laterIfLoaded("OfferService")).toBeUndefined();
+    inFixedOrder(locator);
+    // Asking for one loads them all, once, in the same order as a registration with all of them.
+    const [offers, again] = await Promise.all([
+      laterService(locator, "OfferService"),
+      laterService(locator, "OfferService"),
+    ]);
+    expect(offers).toBe(again);
+    expect(offers).toBeInstanceOf(OfferService);
+    await locator.loadLater();
+    expect(locator.registeredTypes().map((type) => type.name)).toEqual(
+      registry()
+        .registeredTypes()
+        .map((type) => type.name),
+    );
   });
 
   it("reports a throwing bus subscriber to the platform's crash reporter", async () => {
@@ -117,5 +153,27 @@ describe("the background registry over the background context's facilities", () 
     await locator.get(SharedPreferencesService).init();
     expect(() => platform.calendar).not.toThrow();
     expect(() => platform.calendar.addEvent).toThrow("not available in the background");
+  });
+});
+
+describe("initServices with steps after the first screen", () => {
+  it("reads the stored trips first, and starts the cloud services, scenarios and the connectivity monitor only once told", async () => {
+    const platform = createMemoryPlatform();
+    platform.reachability.reachable = false;
+    const locator = new ServiceLocator();
+    registerServices(locator, { platform, build: testBuildSettings() });
+    let firstScreen = () => {};
+    const later = new Promise<void>((resolve) => {
+      firstScreen = resolve;
+    });
+    await initServices(locator, { later });
+    expect(locator.isCreated(TripManagerService)).toBe(true);
+    expect(locator.laterIfLoaded("FirebaseAppService")).toBeUndefined();
+    const network = locator.get(NetworkService);
+    const onOnline = vi.spyOn(network, "init");
+    firstScreen();
+    await vi.waitFor(() => expect(onOnline).toHaveBeenCalledTimes(1));
+    expect(locator.isCreated(laterServices.laterServiceKeys.FirebaseAppService)).toBe(true);
+    expect(locator.isCreated(laterServices.laterServiceKeys.OstrelScenarioService)).toBe(true);
   });
 });

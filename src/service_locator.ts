@@ -1,56 +1,48 @@
 import { ApiClients } from "./api/api_clients";
 import { AdsApi } from "./api/services/ads_api";
-import { AirobotApi } from "./api/services/airobot_api";
 import { ClientConfigApi } from "./api/services/client_config_api";
 import { CustomerApi } from "./api/services/customer_api";
 import { MediaApi } from "./api/services/media_api";
 import { OagApi } from "./api/services/oag_api";
-import { OfferApi } from "./api/services/offer_api";
 import { TripApi } from "./api/services/trip_api";
 import { UserApi } from "./api/services/user_api";
 import type { BuildSettings } from "./build/build_settings";
 import type { DefaultSegmentImages, TripImageContext } from "./models/collaborators";
 import { OstrelApiService } from "./ostrel/services/ostrel_api_service";
-import { OstrelScenarioService } from "./ostrel/services/ostrel_scenario_service";
 import type { Platform } from "./platform/platform";
 import { type ServiceKey, ServiceLocator } from "./service_locator_core";
+import type {
+  LaterServiceName,
+  LaterServices,
+  laterServiceFactories,
+  laterServiceKeys,
+} from "./service_locator_late";
 import { createAccountScreens } from "./services/account_screens";
-import { AdsService } from "./services/ads_service";
-import { AdtdService } from "./services/adtd_service";
+import { type AdsAnalytics, AdsService } from "./services/ads_service";
 import { AppService } from "./services/app_service";
 import { BranchioService } from "./services/branchio_service";
 import { CacheService } from "./services/cache_service";
 import { ConfigService } from "./services/config_service";
 import { CustomerService } from "./services/customer_service";
 import { EnvService } from "./services/env_service";
-import { FirebaseAnalyticsService } from "./services/firebase_analytics_service";
-import {
-  cloudOptionsFrom,
-  FALLBACK_CLOUD_OPTIONS,
-  FirebaseAppService,
-} from "./services/firebase_app_service";
-import { FirebaseFirestoreService } from "./services/firebase_firestore_service";
-import { FirebaseNotificationsService } from "./services/firebase_notifications_service";
 import { FirebaseRemoteConfigService } from "./services/firebase_remote_config_service";
 import { FutureTripsService } from "./services/future_trips_service";
 import { I18nService } from "./services/i18n_service";
 import { LoggingService } from "./services/logging_service";
 import { MediaService } from "./services/media_service";
-import { MessageService } from "./services/message_service";
 import { MockService } from "./services/mock_service";
 import { NavigationService } from "./services/navigation_service";
 import { NetworkService } from "./services/network_service";
 import { OagService } from "./services/oag_service";
-import { OfferService } from "./services/offer_service";
 import { PastTripsService } from "./services/past_trips_service";
 import { type SentryConfigSource, SentryService } from "./services/sentry_service";
 import { SharedPreferencesService } from "./services/shared_preferences_service";
 import { ThemeService } from "./services/theme_service";
 import { TimeZoneService } from "./services/time_zone_service";
-import { TripManagerService } from "./services/trip_manager_service";
+import { type TripAnalytics, TripManagerService } from "./services/trip_manager_service";
 import { TripTicketService } from "./services/trip_ticket_service";
 import { UpdateService } from "./services/update_service";
-import { UserAuthService } from "./services/user_auth_service";
+import { type SignInAnalytics, UserAuthService } from "./services/user_auth_service";
 import { UserService } from "./services/user_service";
 import { createClearAllUserData } from "./utils/auth_utils";
 import { bindPlatformCalendar } from "./utils/calendar_utils";
@@ -60,7 +52,6 @@ import { linkHostPolicy } from "./utils/link_utils";
 import { bindConsent } from "./utils/one_trust_utils";
 import { bindCrashReporter, sentryCaptureException } from "./utils/sentry_utils";
 import { bindDeviceShare } from "./utils/share_utils";
-import { safeLaunchUrl } from "./utils/url_launcher";
 import { bindWebViewPlatform } from "./utils/web_view_utils";
 import { viewRoutes } from "./view_routes";
 import { CommonInAppBrowser } from "./widgets/common/common_in_app_browser";
@@ -76,7 +67,59 @@ export interface RegistryContext {
   readonly bus?: EventBus;
 }
 
-type Registration = readonly [ServiceKey<unknown>, () => unknown];
+/** The chunk of the services the first screen does not need (src/service_locator_late.ts). */
+export interface LaterServicesModule {
+  readonly laterServiceKeys: typeof laterServiceKeys;
+  readonly laterServiceFactories: typeof laterServiceFactories;
+}
+
+/** What the factories of both chunks share. */
+export interface SharedRegistryParts {
+  readonly platform: Platform;
+  readonly build: BuildSettings;
+  readonly bus: EventBus;
+  readonly clients: ApiClients;
+  readonly tripUser: () => UserService;
+  readonly linkHosts: ReturnType<typeof linkHostPolicy>;
+  readonly logLine: (message: string) => Promise<void>;
+}
+
+/** A service with its factory, or the name of one that comes with the later chunk. */
+type Registration =
+  | { readonly key: ServiceKey<unknown>; readonly factory: () => unknown }
+  | { readonly later: LaterServiceName };
+
+/** A service of the later chunk, loading it first when it has not loaded yet. */
+export function laterService<N extends LaterServiceName>(
+  l: ServiceLocator,
+  name: N,
+): Promise<LaterServices[N]> {
+  return l.later<LaterServices[N]>(name);
+}
+
+/** A service of the later chunk that must be there already (its callers run once it is). */
+function loadedLater<N extends LaterServiceName>(l: ServiceLocator, name: N): LaterServices[N] {
+  const service = l.laterIfLoaded<LaterServices[N]>(name);
+  if (!service) throw new Error(`${name} is not loaded yet`);
+  return service;
+}
+
+/**
+ * Stands for a collaborator of the later chunk that only answers promises (analytics, say):
+ * each call waits for the chunk and goes to the real service, so nothing is lost meanwhile.
+ */
+function forwardLater<T extends object>(l: ServiceLocator, name: LaterServiceName): T {
+  return new Proxy({} as T, {
+    get:
+      (_target, member) =>
+      async (...args: unknown[]) => {
+        const service = (await l.later(name)) as Record<PropertyKey, unknown>;
+        const method = service[member];
+        if (typeof method !== "function") throw new Error(`${name} has no ${String(member)}`);
+        return method.apply(service, args);
+      },
+  });
+}
 
 /** The edition's default hotel, car and rail pictures; the build assets' own when not set. */
 export function defaultSegmentImages(build: BuildSettings): DefaultSegmentImages {
@@ -90,17 +133,11 @@ export function defaultSegmentImages(build: BuildSettings): DefaultSegmentImages
   return { hotel: pick("hotel"), car: pick("car"), rail: pick("rail") };
 }
 
-/** The chatbot setting `enableNotificationIntent`; false without settings. */
-function notificationIntentEnabled(config: ConfigService): boolean {
-  try {
-    return config.getSettings().chatbot?.enableNotificationIntent ?? false;
-  } catch {
-    return false;
-  }
-}
-
 /** Every service type with its factory, in the fixed registration order. */
-function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Registration[] {
+function serviceRegistrations(
+  l: ServiceLocator,
+  context: RegistryContext,
+): { registrations: Registration[]; shared: SharedRegistryParts } {
   const { platform, build } = context;
   const bus = context.bus ?? EventBusUtils.getInstance();
   const clients = new ApiClients(platform.http, {
@@ -110,7 +147,8 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     userService: l.lazy(UserService),
     oagApi: l.lazy(OagApi),
   });
-  const entry = <T>(key: ServiceKey<T>, factory: () => T): Registration => [key, factory];
+  const entry = <T>(key: ServiceKey<T>, factory: () => T): Registration => ({ key, factory });
+  const later = (name: LaterServiceName): Registration => ({ later: name });
   const accountScreens = createAccountScreens(
     l.lazy(NavigationService),
     () => (text) => l.get(NavigationService).translate(text),
@@ -120,7 +158,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
     userAuthService: l.lazy(UserAuthService),
     tripManager: () => (l.isRegistered(TripManagerService) ? l.get(TripManagerService) : undefined),
     tickets: () => (l.isRegistered(TripTicketService) ? l.get(TripTicketService) : undefined),
-    notifications: l.lazy(FirebaseNotificationsService),
+    notifications: () => laterService(l, "FirebaseNotificationsService"),
     navigation: l.lazy(NavigationService),
   });
   const tripImages = (): TripImageContext => ({
@@ -135,8 +173,21 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
   ]);
   const logLine = (message: string) => l.get(LoggingService).log(message);
   const tripUser = l.lazy(UserService);
+  // Analytics comes with the later chunk; events raised before wait for it.
+  const signInAnalytics = forwardLater<SignInAnalytics>(l, "FirebaseAnalyticsService");
+  const tripAnalytics = forwardLater<TripAnalytics>(l, "FirebaseAnalyticsService");
+  const adsAnalytics = forwardLater<AdsAnalytics>(l, "FirebaseAnalyticsService");
+  const shared: SharedRegistryParts = {
+    platform,
+    build,
+    bus,
+    clients,
+    tripUser,
+    linkHosts,
+    logLine,
+  };
 
-  return [
+  const registrations = [
     entry(SharedPreferencesService, () => new SharedPreferencesService(platform.keyValueStore)),
     entry(
       UserApi,
@@ -154,24 +205,10 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         ),
     ),
     entry(CustomerApi, () => new CustomerApi(l.get(AppService), clients)),
-    entry(
-      OfferApi,
-      () => new OfferApi(l.get(AppService), clients, l.get(UserService), l.get(ConfigService)),
-    ),
+    later("OfferApi"),
     entry(MediaApi, () => new MediaApi(l.get(AppService), clients)),
     entry(AdsApi, () => new AdsApi(l.get(AppService), clients, l.get(SharedPreferencesService))),
-    entry(
-      AirobotApi,
-      () =>
-        new AirobotApi({
-          http: platform.http,
-          assets: platform.assets,
-          addresses: build.edition.autoCheckin ?? { productionUrl: "", demoUrl: "" },
-          i18n: l.get(I18nService),
-          env: l.get(EnvService),
-          config: l.get(ConfigService),
-        }),
-    ),
+    later("AirobotApi"),
     entry(
       NetworkService,
       () =>
@@ -212,7 +249,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           bus,
           clearAllUserData,
           publicId: () => l.get(UserService).getPublicId(),
-          analytics: l.lazy(FirebaseAnalyticsService),
+          analytics: () => signInAnalytics,
           screens: () => accountScreens,
         }),
     ),
@@ -265,8 +302,9 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           navigation: l.get(NavigationService),
           linkCodeRoute: (authCode) => viewRoutes().linkCodeRoute(authCode),
           userAuthService: tripSignIn,
-          adtdService: l.lazy(AdtdService),
-          scenarios: l.lazy(OstrelScenarioService),
+          adtdService: () => loadedLater(l, "AdtdService"),
+          scenarios: () =>
+            l.laterIfLoaded<LaterServices["OstrelScenarioService"]>("OstrelScenarioService"),
           linkHosts,
           log: logLine,
         }),
@@ -304,7 +342,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           userService: tripUser,
           futureTripsService: l.get(FutureTripsService),
           pastTripsService: l.get(PastTripsService),
-          analytics: l.lazy(FirebaseAnalyticsService),
+          analytics: () => tripAnalytics,
           networkService: l.get(NetworkService),
           bus,
           clearAllUserData,
@@ -326,16 +364,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           bus,
         }),
     ),
-    entry(
-      OfferService,
-      () =>
-        new OfferService({
-          preferences: l.get(SharedPreferencesService),
-          tripManager: l.lazy(TripManagerService),
-          openUrl: (url) => safeLaunchUrl(url),
-          bus,
-        }),
-    ),
+    later("OfferService"),
     entry(
       MediaService,
       () =>
@@ -347,62 +376,10 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           platform.imageCache,
         ),
     ),
-    entry(
-      FirebaseAppService,
-      () =>
-        new FirebaseAppService({
-          cloud: platform.cloud,
-          options: () =>
-            cloudOptionsFrom(
-              l.get(ConfigService).config,
-              build.edition.cloud?.defaultOptions ?? FALLBACK_CLOUD_OPTIONS,
-            ),
-          notifications: l.lazy(FirebaseNotificationsService),
-          analytics: l.lazy(FirebaseAnalyticsService),
-          remoteConfig: l.lazy(FirebaseRemoteConfigService),
-          firestore: l.lazy(FirebaseFirestoreService),
-        }),
-    ),
-    entry(
-      FirebaseNotificationsService,
-      () =>
-        new FirebaseNotificationsService({
-          cloud: platform.cloud,
-          permission: platform.notificationPermission,
-          lifecycle: platform.lifecycle,
-          userService: l.get(UserService),
-          messages: l.lazy(MessageService),
-          network: l.get(NetworkService),
-          documents: l.lazy(FirebaseFirestoreService),
-          log: (message) => l.get(LoggingService).log(message),
-        }),
-    ),
-    entry(
-      MessageService,
-      () =>
-        new MessageService({
-          analytics: l.lazy(FirebaseAnalyticsService),
-          tripManager: l.lazy(TripManagerService),
-          oag: l.lazy(OagService),
-          offers: l.lazy(OfferService),
-          scenarios: l.lazy(OstrelScenarioService),
-          recipients: l.lazy(OstrelApiService),
-          log: (message, data) => l.get(LoggingService).log(message, { data }),
-          bus,
-        }),
-    ),
-    entry(
-      FirebaseAnalyticsService,
-      () =>
-        new FirebaseAnalyticsService({
-          cloud: platform.cloud,
-          env: l.get(EnvService),
-          user: tripUser,
-          trips: () => (l.isRegistered(TripManagerService) ? l.get(TripManagerService) : undefined),
-          remoteConfig: l.lazy(FirebaseRemoteConfigService),
-          preferences: l.get(SharedPreferencesService),
-        }),
-    ),
+    later("FirebaseAppService"),
+    later("FirebaseNotificationsService"),
+    later("MessageService"),
+    later("FirebaseAnalyticsService"),
     entry(SentryService, () => {
       const config: SentryConfigSource = l.get(ConfigService);
       return new SentryService(
@@ -414,19 +391,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
         `${build.version}+${build.buildNumber}`,
       );
     }),
-    entry(
-      AdtdService,
-      () =>
-        new AdtdService({
-          tripApi: l.get(TripApi),
-          userService: tripUser,
-          preferences: l.get(SharedPreferencesService),
-          tripManager: l.lazy(TripManagerService),
-          bus,
-          linkHosts,
-          log: logLine,
-        }),
-    ),
+    later("AdtdService"),
     entry(
       AdsService,
       () =>
@@ -436,7 +401,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           preferences: l.get(SharedPreferencesService),
           isOnline: () => l.get(NetworkService).isOnline,
           currentEnv: () => l.get(EnvService).currentEnv,
-          analytics: l.lazy(FirebaseAnalyticsService),
+          analytics: () => adsAnalytics,
         }),
     ),
     entry(LoggingService, () => new LoggingService(platform.files)),
@@ -460,21 +425,7 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
           build.edition.scenarioService ?? { baseUrl: "", xApiKey: "" },
         ),
     ),
-    entry(OstrelScenarioService, () => {
-      const config = l.get(ConfigService);
-      return new OstrelScenarioService({
-        api: l.get(OstrelApiService),
-        preferences: l.get(SharedPreferencesService),
-        remoteConfig: l.get(FirebaseRemoteConfigService),
-        network: l.get(NetworkService),
-        config: {
-          forceRefreshConfig: () => config.forceRefreshConfig(),
-          isNotificationIntentEnabled: () => notificationIntentEnabled(config),
-        },
-        analytics: l.lazy(FirebaseAnalyticsService),
-        bus,
-      });
-    }),
+    later("OstrelScenarioService"),
     entry(
       OagApi,
       () =>
@@ -485,41 +436,38 @@ function serviceRegistrations(l: ServiceLocator, context: RegistryContext): Regi
       FirebaseRemoteConfigService,
       () => new FirebaseRemoteConfigService(platform.remoteConfig),
     ),
-    entry(
-      FirebaseFirestoreService,
-      () =>
-        new FirebaseFirestoreService({
-          cloud: platform.cloud,
-          preferences: l.get(SharedPreferencesService),
-          config: () => {
-            const config = l.get(ConfigService);
-            const scenario = config.getSettings().scenario;
-            return {
-              firestore: scenario?.firestore === true,
-              store: scenario?.store === true,
-              identifierKey: scenario?.identifierKey,
-              chatbotUrl: config.getChatbotUrl(),
-            };
-          },
-          user: tripUser,
-          trips: l.lazy(TripManagerService),
-          isDebug: (email) => l.get(EnvService).isDebug(email),
-          appVersion: () => l.get(AppService).fullVersionName,
-          device: () => ({
-            timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-            locale: globalThis.navigator?.language ?? "",
-          }),
-          today: () => {
-            const now = new Date();
-            return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-          },
-        }),
-    ),
+    later("FirebaseFirestoreService"),
   ];
+  return { registrations, shared };
 }
 
-/** Fills `l` with the app's services. */
-export function registerServices(l: ServiceLocator, context: RegistryContext): void {
+/** Registers the services of the later chunk at their places in the order. */
+function registerLater(
+  l: ServiceLocator,
+  registrations: readonly Registration[],
+  shared: SharedRegistryParts,
+  module: LaterServicesModule,
+): void {
+  const factories = module.laterServiceFactories(l, shared);
+  registrations.forEach((registration, slot) => {
+    if ("later" in registration) {
+      const name = registration.later;
+      const key: ServiceKey<unknown> = module.laterServiceKeys[name];
+      l.registerLater(name, key, factories[name], slot);
+    }
+  });
+}
+
+/**
+ * Fills `l` with the app's services. The ones the first screen does not need come from a chunk
+ * of their own, loaded by `loadLater` (after the first trip card, or when one is asked for);
+ * tests and tools that want them all at once pass that chunk's module as `later`.
+ */
+export function registerServices(
+  l: ServiceLocator,
+  context: RegistryContext,
+  later?: LaterServicesModule,
+): void {
   bindPlatformCalendar(context.platform.calendar);
   bindDeviceShare(context.platform.clipboard, context.platform.shareSheet);
   bindConsent({
@@ -533,8 +481,20 @@ export function registerServices(l: ServiceLocator, context: RegistryContext): v
     l.isCreated(EnvService) ? l.get(EnvService).currentEnvOrUndefined : undefined,
   );
   setBusErrorSink((error) => sentryCaptureException("EventBus: a subscriber failed", error));
-  for (const [key, factory] of serviceRegistrations(l, context)) {
-    l.registerLazySingleton(key, factory);
+  const { registrations, shared } = serviceRegistrations(l, context);
+  registrations.forEach((registration, slot) => {
+    if ("key" in registration)
+      l.registerLazySingleton(registration.key, registration.factory, slot);
+  });
+  if (later) registerLater(l, registrations, shared, later);
+  else {
+    l.setLaterLoader(async () => {
+      const [module] = await Promise.all([
+        import("./service_locator_late"),
+        context.platform.loadLater?.(),
+      ]);
+      registerLater(l, registrations, shared, module);
+    });
   }
 }
 
@@ -558,9 +518,11 @@ export const BACKGROUND_SERVICE_TYPES: readonly ServiceKey<unknown>[] = [
 
 /** The reduced registry of the background message context. */
 export function registerBackgroundServices(l: ServiceLocator, context: RegistryContext): void {
-  for (const [key, factory] of serviceRegistrations(l, context)) {
-    if (BACKGROUND_SERVICE_TYPES.includes(key)) l.registerLazySingleton(key, factory);
-  }
+  serviceRegistrations(l, context).registrations.forEach((registration, slot) => {
+    if ("key" in registration && BACKGROUND_SERVICE_TYPES.includes(registration.key)) {
+      l.registerLazySingleton(registration.key, registration.factory, slot);
+    }
+  });
 }
 
 /**
@@ -578,8 +540,21 @@ function startupStep(name: string, init: () => Promise<void> | void): Promise<vo
   }
 }
 
-/** Creates and initialises the main services in the fixed order. */
-export async function initServices(l: ServiceLocator): Promise<void> {
+export interface InitOptions {
+  /**
+   * When the steps that the first trip card does not need may run: the cloud services, the
+   * e-tickets, the scenarios and the connectivity monitor (whose first test starts the refresh
+   * from the network). Without it they run at once and `initServices` waits for them.
+   */
+  readonly later?: Promise<void>;
+}
+
+/**
+ * Creates and initialises the main services in the fixed order. With `options.later` it
+ * completes once the stored trips are read; the rest follows in the same order when `later`
+ * resolves (and the later chunk has loaded).
+ */
+export async function initServices(l: ServiceLocator, options: InitOptions = {}): Promise<void> {
   const network = l.get(NetworkService);
   const preferences = l.get(SharedPreferencesService);
   const timeZones = l.get(TimeZoneService);
@@ -592,11 +567,9 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   const i18n = l.get(I18nService);
   const theme = l.get(ThemeService);
   const branchio = l.get(BranchioService);
-  const cloud = l.get(FirebaseAppService);
   const tripManager = l.get(TripManagerService);
   const userAuth = l.get(UserAuthService);
   const tickets = l.get(TripTicketService);
-  const scenarios = l.get(OstrelScenarioService);
 
   // Each step is on its own: one that fails is reported and the next still run, so that
   // start-up always reaches the connectivity monitor and the root view, and heals from there.
@@ -611,15 +584,32 @@ export async function initServices(l: ServiceLocator): Promise<void> {
   startupStep("I18nService", () => i18n.init());
   await startupStep("ThemeService", () => theme.init());
   startupStep("BranchioService", () => branchio.init());
-  // The cloud start-up will own this step; until it exists the remote configuration starts here.
-  void startupStep("FirebaseAppService", () => cloud.init());
   // Awaited: the tokens are decrypted asynchronously, and the first route and the trip manager's
   // first refresh both test the sign-in state.
   await startupStep("UserAuthService", () => userAuth.init());
   await startupStep("TripManagerService", () => tripManager.init());
-  void startupStep("TripTicketService", () => tickets.init());
-  startupStep("OstrelScenarioService", () => scenarios.init());
-  startupStep("NetworkService", () => network.init());
 
-  await l.get(LoggingService).log("initServices done");
+  const rest = (async () => {
+    await options.later;
+    // The cloud services come with the later chunk; a chunk that fails to load is reported and
+    // the connectivity monitor still starts.
+    const loaded = await l.loadLater().then(
+      () => true,
+      (error: unknown) => {
+        sentryCaptureException("initServices: the later services did not load", error);
+        return false;
+      },
+    );
+    if (loaded) {
+      // The cloud start-up will own this step; until it exists the remote configuration starts here.
+      void startupStep("FirebaseAppService", () => loadedLater(l, "FirebaseAppService").init());
+    }
+    void startupStep("TripTicketService", () => tickets.init());
+    if (loaded) {
+      startupStep("OstrelScenarioService", () => loadedLater(l, "OstrelScenarioService").init());
+    }
+    startupStep("NetworkService", () => network.init());
+    await l.get(LoggingService).log("initServices done");
+  })();
+  if (!options.later) await rest;
 }

@@ -66,6 +66,9 @@ export const LazyPages = {
   TutorialPage: lazyScreen(() => import("../pages/tutorial_page").then((m) => m.TutorialPage)),
   AuthLoginPage: lazyScreen(() => import("../pages/auth_login_page").then((m) => m.AuthLoginPage)),
   AuthEmailPage: lazyScreen(() => import("../pages/auth_email_page").then((m) => m.AuthEmailPage)),
+  AuthLoginCodePage: lazyScreen(() =>
+    import("../pages/auth_login_code_page").then((m) => m.AuthLoginCodePage),
+  ),
   AuthRegisterPage: lazyScreen(() =>
     import("../pages/auth_register_page").then((m) => m.AuthRegisterPage),
   ),

@@ -4,7 +4,6 @@ import { useLocalizations } from "../i18n/quillo_app_localizations";
 import { AuthLayout } from "../layout/auth_layout";
 import { HOME_AFTER_LOGIN_DELAY_MS } from "../mixins/on_login_success_mixin";
 import { useSignInMixins } from "../mixins/use_sign_in_mixins";
-import type { PageRoute } from "../navigation/page_route";
 import { useViewContext } from "../navigation/view_context";
 import { NavigationService } from "../services/navigation_service";
 import { UserAuthService } from "../services/user_auth_service";
@@ -71,13 +70,4 @@ export function AuthLoginCodePage({ authCode }: { authCode: AuthCode }) {
       <AuthLinkWaitingWidget />
     </AuthLayout>
   );
-}
-
-/** The link code screen as a page for the navigator (it has no route name of its own). */
-export function authLoginCodeRoute(authCode: AuthCode): PageRoute {
-  return {
-    page: <AuthLoginCodePage authCode={authCode} />,
-    transition: "fade",
-    settings: { name: "" },
-  };
 }

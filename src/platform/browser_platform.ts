@@ -4,7 +4,7 @@ import { BrowserAppBadge } from "./app_badge_browser";
 import { BrowserAppLifecycle } from "./app_lifecycle_browser";
 import { cloudBaseUrl, createCoreFacilities } from "./browser_facilities";
 import { BrowserCalendar } from "./calendar_browser";
-import { BrowserCloud } from "./cloud_browser";
+import type { CloudPlatform } from "./cloud";
 import { BrowserConsentManager } from "./consent_manager_browser";
 import { SentryCrashReporter } from "./crash_reporter_sentry";
 import { BrowserExternalOpener } from "./external_opener_browser";
@@ -18,7 +18,6 @@ import { BrowserMessagePorts } from "./message_ports_browser";
 import { BrowserNotificationPermission } from "./notification_permission_browser";
 import { BrowserOrientationLock } from "./orientation_lock_browser";
 import type { Platform } from "./platform";
-import { IdbPushStore } from "./push_store";
 import { BrowserSecureStore } from "./secure_store_browser";
 import { BrowserClipboard, BrowserShareSheet } from "./share_sheet_browser";
 import { BrowserStoreOpener } from "./store_opener_browser";
@@ -30,6 +29,25 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
   const { http } = core;
   const notificationPermission = new BrowserNotificationPermission();
   const lifecycle = new BrowserAppLifecycle();
+  // The cloud (push with its event stream, analytics, documents) is a chunk of its own that the
+  // registry's later services load; nothing on the first screen uses it.
+  let cloud: CloudPlatform | undefined;
+  const loadCloud = async (): Promise<void> => {
+    const [{ BrowserCloud }, { IdbPushStore }] = await Promise.all([
+      import("./cloud_browser"),
+      import("./push_store"),
+    ]);
+    cloud ??= new BrowserCloud({
+      base: cloudBaseUrl(build),
+      http,
+      store: new IdbPushStore(),
+      page: {
+        permission: notificationPermission,
+        lifecycle,
+        notificationIcon: "assets/data/customer/logo.png",
+      },
+    });
+  };
   return {
     ...core,
     orientation: new BrowserOrientationLock(),
@@ -50,17 +68,12 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     shareSheet: new BrowserShareSheet(),
     webViews: new IframeWebViewFactory(),
     inAppReview: new BrowserInAppReview(),
-    cloud: new BrowserCloud({
-      base: cloudBaseUrl(build),
-      http,
-      store: new IdbPushStore(),
-      page: {
-        permission: notificationPermission,
-        lifecycle,
-        notificationIcon: "assets/data/customer/logo.png",
-      },
-    }),
+    get cloud(): CloudPlatform {
+      if (!cloud) throw new Error("The cloud is used before it has loaded (platform.loadLater)");
+      return cloud;
+    },
     badge: new BrowserAppBadge(),
     lifecycle,
+    loadLater: loadCloud,
   } satisfies Platform;
 }

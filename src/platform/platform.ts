@@ -57,8 +57,13 @@ export interface Platform {
   /** Embedded web views for pages of other origins (the assistant). */
   readonly webViews: WebViewFactory;
   readonly inAppReview: InAppReview;
-  /** The cloud app and its services: push, analytics, documents. */
+  /**
+   * The cloud app and its services: push, analytics, documents. Only the services of the
+   * registry's later chunk use it; a platform may provide it only once `loadLater` resolved.
+   */
   readonly cloud: CloudPlatform;
   readonly badge: AppBadge;
   readonly lifecycle: AppLifecycle;
+  /** Loads what comes after the first screen (the cloud's code); absent when all is there. */
+  readonly loadLater?: () => Promise<void>;
 }

@@ -10,6 +10,7 @@ import { NodeHttpTransport } from "../platform/http_transport_node";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory_platform";
 import { NodeReachability } from "../platform/reachability_node";
 import { type RegistryContext, registerServices, ServiceLocator } from "../service_locator";
+import * as laterServices from "../service_locator_late";
 import { testBuildSettings } from "./test_build_settings";
 
 /** The stand-in back office on an ephemeral port, with every module plus any given. */
@@ -51,6 +52,6 @@ export function createTestApp(
   );
   const locator = new ServiceLocator();
   const context: RegistryContext = { platform: withAssets, build };
-  registerServices(locator, context);
+  registerServices(locator, context, laterServices);
   return { locator, platform: withAssets, context };
 }

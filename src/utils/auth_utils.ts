@@ -22,7 +22,8 @@ export interface UserDataWipeSteps {
   readonly tripManager: () => UserDataWiper | undefined;
   /** The downloaded e-tickets, their stored keys and files. */
   readonly tickets: () => UserDataWiper | undefined;
-  readonly notifications: () => PushTokenOwner | undefined;
+  /** May have to load first. */
+  readonly notifications: () => PushTokenOwner | undefined | Promise<PushTokenOwner | undefined>;
   readonly navigation: () => HomeNavigator | undefined;
 }
 
@@ -51,7 +52,7 @@ export function createClearAllUserData(steps: UserDataWipeSteps): ClearAllUserDa
     await step("tripManager", () => steps.tripManager()?.clearData());
     await step("tickets", () => steps.tickets()?.clearData());
     await step("notifications", async () => {
-      const notifications = steps.notifications();
+      const notifications = await steps.notifications();
       if (!notifications) return;
       await notifications.cancelNotificationListeners();
       await notifications.deleteToken();
