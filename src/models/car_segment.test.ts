@@ -1,17 +1,10 @@
-import { Settings } from "luxon";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { withDeviceZone } from "../test/device_zone";
 import { tripCarSegmentDuration } from "../utils/trip_car_segment_utils";
 import { CarSegment } from "./car_segment";
 import { DEFAULT_IMAGES, FakeMedia } from "./test_trip_builders";
 
-let previousZone: typeof Settings.defaultZone;
-beforeAll(() => {
-  previousZone = Settings.defaultZone;
-  Settings.defaultZone = "Europe/Paris";
-});
-afterAll(() => {
-  Settings.defaultZone = previousZone;
-});
+withDeviceZone("Europe/Paris");
 
 describe("tripCarSegmentDuration", () => {
   it.each([

@@ -1,7 +1,7 @@
-import type { DateTime as ZonedDateTime } from "luxon";
 import type { ApiResponse } from "../types/api_response";
 import type { DateTime } from "../utils/date_time";
 import type { UpdateFutureTripCacheEvent } from "../utils/events";
+import type { ZonedDateTime } from "../utils/zoned_date_time";
 import type { AirlineCheckinUrlDto } from "./airline_checkin_dto";
 
 // What the trip records need from services that live elsewhere. Operations take these as

@@ -4,6 +4,7 @@ import futureParisMontreal from "../../fixtures/trips/future_paris_montreal.json
 import { TimeZoneService } from "../services/time_zone_service";
 import { ApiResponse } from "../types/api_response";
 import { DateTime } from "../utils/date_time";
+import type { Duration } from "../utils/duration";
 import { UpdateFutureTripCacheEvent } from "../utils/events";
 import {
   tripFlightSegmentDuration,
@@ -160,6 +161,14 @@ describe("tripFlightSegmentIsTimeDelayed", () => {
   });
 });
 
+/** "h:mm" (or "hh:mm") of a whole number of minutes. */
+function hoursMinutes(duration: Duration, hourDigits: number): string {
+  const minutes = Math.trunc(duration.as("minutes"));
+  const sign = minutes < 0 ? "-" : "";
+  const abs = Math.abs(minutes);
+  return `${sign}${String(Math.trunc(abs / 60)).padStart(hourDigits, "0")}:${String(abs % 60).padStart(2, "0")}`;
+}
+
 describe("tripFlightSegmentDuration", () => {
   const timeZones: TimeZonePlacement = new TimeZoneService();
   const flight = (departure: [string, string | null], arrival: [string, string | null]) =>
@@ -209,14 +218,14 @@ describe("tripFlightSegmentDuration", () => {
     ],
   ] as const)("%s lasts %s", (_, departure, arrival, hhmm) => {
     const duration = tripFlightSegmentDuration(flight([...departure], [...arrival]), timeZones);
-    expect(duration.toFormat("hh:mm")).toBe(hhmm);
+    expect(hoursMinutes(duration, 2)).toBe(hhmm);
   });
 
   it("works on the fixtures' connection and return flights", () => {
     const montreal = Trip.fromJson(futureParisMontreal).products;
     const kyoto = Trip.fromJson(futureFrankfurtKyoto).products;
     const hours = (air: FlightSegment | undefined) =>
-      air && tripFlightSegmentDuration(air, timeZones).toFormat("h:mm");
+      air && hoursMinutes(tripFlightSegmentDuration(air, timeZones), 1);
     expect(hours(montreal[0]?.air)).toBe("8:15");
     expect(hours(montreal[1]?.air)).toBe("1:30");
     expect(hours(montreal[5]?.air)).toBe("6:35");

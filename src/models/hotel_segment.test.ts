@@ -1,17 +1,10 @@
-import { Settings } from "luxon";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { withDeviceZone } from "../test/device_zone";
 import { tripHotelSegmentDuration } from "../utils/trip_hotel_segment_utils";
 import { HotelSegment } from "./hotel_segment";
 import { DEFAULT_IMAGES, FakeMedia } from "./test_trip_builders";
 
-let previousZone: typeof Settings.defaultZone;
-beforeAll(() => {
-  previousZone = Settings.defaultZone;
-  Settings.defaultZone = "Europe/Paris";
-});
-afterAll(() => {
-  Settings.defaultZone = previousZone;
-});
+withDeviceZone("Europe/Paris");
 
 const hotel = (json: Record<string, unknown> = {}) =>
   HotelSegment.fromJson({ name: "Hotel Test", ...json });

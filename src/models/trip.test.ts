@@ -1,9 +1,9 @@
 import fc from "fast-check";
-import { Settings } from "luxon";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import futureFrankfurtKyoto from "../../fixtures/trips/future_frankfurt_kyoto.json";
 import futureParisMontreal from "../../fixtures/trips/future_paris_montreal.json";
 import pastBerlin from "../../fixtures/trips/past_berlin.json";
+import { withDeviceZone } from "../test/device_zone";
 import { DateTime } from "../utils/date_time";
 import { JsonReadError } from "./generated/json_schema";
 import {
@@ -19,14 +19,7 @@ import {
 import { Trip } from "./trip";
 import { compareTripProducts, TripProduct } from "./trip_product";
 
-let previousZone: typeof Settings.defaultZone;
-beforeAll(() => {
-  previousZone = Settings.defaultZone;
-  Settings.defaultZone = "Europe/Paris";
-});
-afterAll(() => {
-  Settings.defaultZone = previousZone;
-});
+withDeviceZone("Europe/Paris");
 
 const at = (text: string) => DateTime.parse(text);
 const iso = (value: DateTime | undefined) => value?.toIso8601String();

@@ -1,6 +1,4 @@
-import { DateTime as ZonedDateTime } from "luxon";
 import type { CalendarEvent, PlatformCalendar } from "./calendar";
-import { buildIcsDocument, icsFileName } from "./calendar_ics";
 import type { ShellBridge } from "./shell_bridge";
 import { shellBridge } from "./shell_bridge";
 
@@ -36,6 +34,11 @@ export class BrowserCalendar implements PlatformCalendar {
         allDay: event.allDay,
       });
     }
+    // The calendar file's code and its date-time library load with the first event.
+    const [{ buildIcsDocument, icsFileName }, { DateTime: ZonedDateTime }] = await Promise.all([
+      import("./calendar_ics"),
+      import("luxon"),
+    ]);
     const text = buildIcsDocument(event, {
       uid: `${crypto.randomUUID()}@quillo`,
       now: ZonedDateTime.now(),

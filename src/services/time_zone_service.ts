@@ -1,5 +1,5 @@
-import { DateTime } from "luxon";
 import { sentryCaptureException } from "../utils/sentry_utils";
+import { ZonedDateTime } from "../utils/zoned_date_time";
 
 /** The wall-clock fields of a date-time as they read in that date-time itself. */
 export interface WallClock {
@@ -18,7 +18,7 @@ export class TimeZoneService {
   init(): void {}
 
   /** The same year, month, day, hour and minute in `timezone`; seconds are dropped. */
-  addDateTimezone(date: WallClock, timezone?: string | null): DateTime {
+  addDateTimezone(date: WallClock, timezone?: string | null): ZonedDateTime {
     const zone = timezone ?? DEFAULT_TIME_ZONE;
     const fields = {
       year: date.year,
@@ -27,12 +27,12 @@ export class TimeZoneService {
       hour: date.hour,
       minute: date.minute,
     };
-    const placed = DateTime.fromObject(fields, { zone });
-    if (placed.isValid) return placed;
+    const placed = ZonedDateTime.fromWallClock(fields, zone);
+    if (placed) return placed;
     sentryCaptureException(
       "TimeZoneService:addDateTimezone",
-      new Error(`Unknown time zone ${zone}: ${placed.invalidExplanation ?? ""}`),
+      new Error(`Unknown time zone ${zone}`),
     );
-    return DateTime.fromObject(fields, { zone: DEFAULT_TIME_ZONE });
+    return ZonedDateTime.fromWallClock(fields, DEFAULT_TIME_ZONE) as ZonedDateTime;
   }
 }

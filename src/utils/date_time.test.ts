@@ -1,17 +1,10 @@
-import { Settings } from "luxon";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { withDeviceZone } from "../test/device_zone";
 import { calendarDate, DateTime, DateTimeFormatError, dayCount } from "./date_time";
 
 // Local times are Paris times here: clocks go forward on 2025-03-30 at 02:00 and back on
 // 2025-10-26 at 03:00.
-let previousZone: typeof Settings.defaultZone;
-beforeAll(() => {
-  previousZone = Settings.defaultZone;
-  Settings.defaultZone = "Europe/Paris";
-});
-afterAll(() => {
-  Settings.defaultZone = previousZone;
-});
+withDeviceZone("Europe/Paris");
 
 describe("DateTime.parse and toIso8601String", () => {
   it.each([

@@ -1,40 +1,30 @@
-import { Duration, DateTime as LuxonDateTime, Settings } from "luxon";
+import { Duration } from "./duration";
 
 // A date-time as the trip records carry it: either a local wall-clock time (no offset in the
 // text it came from) or a UTC value, with microsecond precision. The wall-clock fields are kept
 // as read, so a local time that falls into a daylight-saving gap of the device's zone is still
-// written back exactly as it came. "Local" means luxon's default zone (the device's zone unless
-// tests set `Settings.defaultZone`).
+// written back exactly as it came. "Local" means the device's zone, as JavaScript dates know it.
 
 const MS_PER_DAY = 86_400_000;
 
-/**
- * Whether luxon's default zone is the device's own, as it is outside tests: JavaScript's own
- * dates then answer the local-time questions, without building a luxon date-time each time
- * (which was most of the cost of reading stored trips at start).
- */
-function localIsSystemZone(): boolean {
-  return Settings.defaultZone.type === "system";
-}
-
 /** The instant of local wall-clock fields in the device's zone (a gap moves forward). */
-function systemLocalMillis(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  millisecond: number,
-): number {
+function systemLocalMillis(f: {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+}): number {
   // setFullYear, not the constructor, so that years 0 to 99 stay what they are.
-  const date = new Date(2000, 0, 1, hour, minute, second, millisecond);
-  date.setFullYear(year, month - 1, day);
+  const date = new Date(2000, 0, 1, f.hour, f.minute, f.second, f.millisecond);
+  date.setFullYear(f.year, f.month - 1, f.day);
   return date.getTime();
 }
 
 /**
- * The years a date-time may have. JavaScript dates (and luxon) hold about ±275,000 years around
+ * The years a date-time may have. JavaScript dates hold about ±275,000 years around
  * 1970; one year of margin at each end keeps the arithmetic the app does on a read value (a
  * hotel's midday, a day count, a zone change) inside that range.
  */
@@ -114,9 +104,7 @@ export class DateTime {
 
   /** The current local time (millisecond precision). */
   static now(): DateTime {
-    return DateTime.fromEpochMilliseconds(
-      localIsSystemZone() ? Date.now() : LuxonDateTime.now().toMillis(),
-    );
+    return DateTime.fromEpochMilliseconds(Date.now());
   }
 
   /** The instant `ms` after the Unix epoch, as a local or a UTC value. */
@@ -136,28 +124,15 @@ export class DateTime {
         microsecond,
       );
     }
-    if (localIsSystemZone()) {
-      const date = new Date(whole);
-      return DateTime.local(
-        date.getFullYear(),
-        date.getMonth() + 1,
-        date.getDate(),
-        date.getHours(),
-        date.getMinutes(),
-        date.getSeconds(),
-        date.getMilliseconds(),
-        microsecond,
-      );
-    }
-    const local = LuxonDateTime.fromMillis(whole);
+    const date = new Date(whole);
     return DateTime.local(
-      local.year,
-      local.month,
-      local.day,
-      local.hour,
-      local.minute,
-      local.second,
-      local.millisecond,
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds(),
       microsecond,
     );
   }
@@ -207,27 +182,7 @@ export class DateTime {
   /** Milliseconds since the Unix epoch of this instant (a local value in the local zone). */
   get epochMilliseconds(): number {
     if (this.isUtc) return utcMillis(this);
-    if (localIsSystemZone()) {
-      const ms = systemLocalMillis(
-        this.year,
-        this.month,
-        this.day,
-        this.hour,
-        this.minute,
-        this.second,
-        this.millisecond,
-      );
-      if (!Number.isNaN(ms)) return ms;
-    }
-    return LuxonDateTime.fromObject({
-      year: this.year,
-      month: this.month,
-      day: this.day,
-      hour: this.hour,
-      minute: this.minute,
-      second: this.second,
-      millisecond: this.millisecond,
-    }).toMillis();
+    return systemLocalMillis(this);
   }
 
   /** Extended ISO 8601 with milliseconds, microseconds when not zero, and "Z" for UTC. */

@@ -1,4 +1,3 @@
-import { Duration } from "luxon";
 import { afterEach, describe, expect, it } from "vitest";
 import { DateTime } from "./date_time";
 import {
@@ -8,6 +7,7 @@ import {
   durationGetDays,
   setDateDefaultLocale,
 } from "./date_utils";
+import { Duration } from "./duration";
 
 describe("date texts", () => {
   afterEach(() => setDateDefaultLocale("en"));

@@ -1,5 +1,5 @@
-import type { Duration } from "luxon";
 import type { DateTime } from "./date_time";
+import type { Duration } from "./duration";
 
 // Date texts of the trip screens (05JAN2025, 05JAN, 14:05). They read the wall-clock fields of
 // the value as the trip carries them: a flight's local time is shown as the local time of its

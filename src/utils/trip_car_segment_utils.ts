@@ -1,5 +1,5 @@
-import { Duration } from "luxon";
 import type { CarSegment } from "../models/car_segment";
+import { Duration } from "./duration";
 
 /** Drop-off minus pick-up; zero when either is unknown. */
 export function tripCarSegmentDuration(segment: CarSegment): Duration {

@@ -1,6 +1,6 @@
-import type { Duration } from "luxon";
 import type { TimeZonePlacement } from "../models/collaborators";
 import type { FlightSegment, FlightSegmentEndpoint } from "../models/flight_segment";
+import type { Duration } from "./duration";
 
 /** Real flight time: both scheduled local times placed in their airports' zones. */
 export function tripFlightSegmentDuration(

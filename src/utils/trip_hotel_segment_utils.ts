@@ -1,6 +1,6 @@
-import type { Duration } from "luxon";
 import type { HotelSegment } from "../models/hotel_segment";
 import { calendarDaySpan } from "./date_time";
+import type { Duration } from "./duration";
 
 /**
  * Length of a stay in whole calendar days (check-out date minus check-in date). Both dates

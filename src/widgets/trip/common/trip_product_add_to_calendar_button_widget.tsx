@@ -11,7 +11,11 @@ import { DateTime } from "../../../utils/date_time";
 import { sentryCaptureException } from "../../../utils/sentry_utils";
 import { reportEvent, useScreenAnalytics } from "../../common/screen_analytics";
 import { TripProductIconWidget } from "../product/trip_product_icon_widget";
-import { hasCalendarSegment, tripProductCalendarEvents } from "./trip_product_calendar_events";
+import type { CalendarSegments } from "./trip_product_calendar_events";
+
+export function hasCalendarSegment(segments: CalendarSegments): boolean {
+  return Boolean(segments.flight ?? segments.hotel ?? segments.car ?? segments.rail);
+}
 
 /**
  * "Add to calendar": proposes one calendar event per segment given, flight first, each on the
@@ -44,6 +48,8 @@ export function TripProductAddToCalendarButtonWidget({
     setBusy(true);
     try {
       reportEvent(analytics, "add_to_calendar");
+      // The calendar's date-time library loads with the first use.
+      const { tripProductCalendarEvents } = await import("./trip_product_calendar_events");
       const events = tripProductCalendarEvents(segments, {
         translate: (key, placeholders) => l10n.getTranslation(key, placeholders),
         timeZones,

@@ -192,7 +192,8 @@ describe("the .ics document", () => {
 
   it("writes times in UTC when the zone's clock changes during the event", () => {
     const hotel = product(hotelProduct("2025-03-28T00:00:00", "2025-04-02T00:00:00")).hotel;
-    Settings.defaultZone = "Europe/Paris";
+    const previous = process.env.TZ;
+    process.env.TZ = "Europe/Paris";
     try {
       const [event] = tripProductCalendarEvents({ hotel }, context);
       if (!event) throw new Error("no event");
@@ -201,7 +202,8 @@ describe("the .ics document", () => {
       expect(text).toContain("DTEND:20250401T220000Z\r\n");
       expect(text).not.toContain("BEGIN:VTIMEZONE");
     } finally {
-      Settings.defaultZone = "system";
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
     }
   });
 });

@@ -8,13 +8,14 @@ import type { CalendarEvent } from "../../../platform/calendar";
 import type { WallClock } from "../../../services/time_zone_service";
 import type { DateTime } from "../../../utils/date_time";
 import { dateGetDate, dateGetTime } from "../../../utils/date_utils";
+import type { ZonedDateTime as PlacedTime } from "../../../utils/zoned_date_time";
 
 /** A dictionary lookup with placeholders; an absent label becomes "N/A". */
 export type Translate = (key: string, placeholders: PlaceholderLabels) => string;
 
 /** Places a wall-clock time in a named zone ("Europe/Paris" when absent or unknown). */
 export interface ZonePlacement {
-  addDateTimezone(date: WallClock, timezone?: string | null): ZonedDateTime;
+  addDateTimezone(date: WallClock, timezone?: string | null): PlacedTime;
 }
 
 export interface CalendarEventContext {
@@ -35,6 +36,11 @@ const DAY = { hours: 24 } as const;
 /** A time as the phone's calendar takes it: the same instant, in the phone's zone. */
 function onDevice(value: DateTime): ZonedDateTime {
   return ZonedDateTime.fromMillis(value.epochMilliseconds);
+}
+
+/** A time placed in its airport's zone, as the calendar takes it. */
+function inZone(value: PlacedTime): ZonedDateTime {
+  return ZonedDateTime.fromMillis(value.toMillis(), { zone: value.zone });
 }
 
 function orDash(value: string | undefined): string {
@@ -69,8 +75,10 @@ export function flightCalendarEvent(
       arrivalLocalTime: dateGetTime(flight.arrival.localDateTime),
     }),
     location: flight.departureAirportLocation.name ?? "",
-    start: timeZones.addDateTimezone(flight.departure.localDateTime, flight.departure.timeZone),
-    end: timeZones.addDateTimezone(flight.arrival.localDateTime, flight.arrival.timeZone),
+    start: inZone(
+      timeZones.addDateTimezone(flight.departure.localDateTime, flight.departure.timeZone),
+    ),
+    end: inZone(timeZones.addDateTimezone(flight.arrival.localDateTime, flight.arrival.timeZone)),
     allDay: false,
   };
 }
@@ -148,8 +156,4 @@ export function tripProductCalendarEvents(
   if (segments.car) events.push(carCalendarEvent(segments.car, context));
   if (segments.rail) events.push(railCalendarEvent(segments.rail, context));
   return events;
-}
-
-export function hasCalendarSegment(segments: CalendarSegments): boolean {
-  return Boolean(segments.flight ?? segments.hotel ?? segments.car ?? segments.rail);
 }

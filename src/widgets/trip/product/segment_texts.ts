@@ -1,10 +1,10 @@
-import { Duration } from "luxon";
 import { getBuildSettings } from "../../../build/build_settings";
 import type { CarSegment } from "../../../models/car_segment";
 import type { GeoCode } from "../../../models/geo_code";
 import type { HotelSegment } from "../../../models/hotel_segment";
 import type { RailSegment } from "../../../models/rail_segment";
 import { durationGetDays } from "../../../utils/date_utils";
+import { Duration } from "../../../utils/duration";
 import { tripCarSegmentDuration } from "../../../utils/trip_car_segment_utils";
 import { tripHotelSegmentDuration } from "../../../utils/trip_hotel_segment_utils";
 

@@ -1,6 +1,6 @@
-import { Duration } from "luxon";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../../../utils/date_time";
+import { Duration } from "../../../utils/duration";
 import { dayOffsetText, durationHoursMinutesText } from "./trip_product_texts";
 
 describe("shared segment texts", () => {

@@ -1,5 +1,5 @@
-import type { Duration } from "luxon";
 import { type DateTime, dayCount } from "../../../utils/date_time";
+import type { Duration } from "../../../utils/duration";
 
 // Texts that several segment views share.
 
