@@ -95,6 +95,35 @@ test.describe("home trip list", () => {
     );
   });
 
+  test("a finger swiping back turns the page and stays in the app", async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, ALEX);
+    // The app opened from another page, which the history-back gesture would return to.
+    const app = page.url();
+    await page.goto("about:blank");
+    await page.goto(app);
+    const current = currentSlide(page);
+    await expect(current).toHaveAttribute("data-type", "futureTrip");
+    const index = Number(await current.getAttribute("data-index"));
+    const slider = await box(page, '[data-testid="home-trips-slider"]');
+    const y = slider.y + slider.height / 2;
+    // A touch swipe to the right is also the browser's history-back gesture.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 80, y }] });
+    for (let step = 1; step <= 8; step++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: 80 + (290 * step) / 8, y }],
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect(current).toHaveAttribute("data-index", String(index - 1));
+    expect(page.url()).toBe(app);
+  });
+
   test("pull to refresh brings a trip added at the back office and moves to it", async ({
     page,
     backoffice,

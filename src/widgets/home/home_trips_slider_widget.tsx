@@ -92,6 +92,18 @@ export function HomeTripsSliderWidget() {
     if (track.current) track.current.style.transform = trackTransform(pager.position);
   }, [pager]);
 
+  // A sideways drag of the pager is the pager's alone: the browser would otherwise take a swipe
+  // to the right for its history-back gesture and leave the app.
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const onTouchMove = (event: TouchEvent) => {
+      if (pager.isDragging && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener("touchmove", onTouchMove, { passive: false });
+    return () => element.removeEventListener("touchmove", onTouchMove);
+  }, [pager]);
+
   useEffect(() => {
     model.start({
       animateTo: (index) => {
