@@ -224,10 +224,20 @@ async function interactions(
         .querySelector('[data-testid="home-slide"][data-current="true"]')
         ?.getAttribute("data-index"),
     );
-  const panelPosition = () =>
-    page.evaluate(() =>
-      document.querySelector('[data-testid="chat-panel"]')?.getAttribute("data-position"),
-    );
+  /** Whether the chat panel comes to rest at `position` within two seconds. */
+  const panelRestsAt = (position: string) =>
+    page
+      .waitForFunction(
+        (expected) =>
+          document.querySelector('[data-testid="chat-panel"]')?.getAttribute("data-position") ===
+          expected,
+        position,
+        { timeout: 2000, polling: 50 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
   const card = { x: VIEWPORT.width * 0.8, y: 420 };
   const swipes = await gesture(bench, async () => {
     const first = await currentSlide();
@@ -244,11 +254,11 @@ async function interactions(
   const chatDrags = await gesture(bench, async () => {
     for (let i = 0; i < 3; i++) {
       await touchDrag(cdp, { x: 195, y: VIEWPORT.height - 45 }, { x: 195, y: 120 }, 14);
-      await sleep(500);
-      if (i === 0) warnUnless((await panelPosition()) === "1", "the chat panel did not open");
+      warnUnless(await panelRestsAt("1"), `chat panel drag ${i + 1}: the panel did not open`);
+      await sleep(300);
       await touchDrag(cdp, { x: 195, y: 40 }, { x: 195, y: VIEWPORT.height - 60 }, 14);
-      await sleep(500);
-      if (i === 0) warnUnless((await panelPosition()) === "0", "the chat panel did not close");
+      warnUnless(await panelRestsAt("0"), `chat panel drag ${i + 1}: the panel did not close`);
+      await sleep(300);
     }
   });
   return { heapMb: heap.usedSize / 1024 / 1024, refresh, pull, swipes, chatDrags };
