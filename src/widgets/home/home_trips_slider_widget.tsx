@@ -1,4 +1,12 @@
-import { type KeyboardEvent, memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  memo,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useService } from "../../hooks/use_service";
 import { useLocalizations } from "../../i18n/quillo_app_localizations";
 import { assetImage } from "../../models/image_sources";
@@ -158,8 +166,19 @@ export function HomeTripsSliderWidget() {
       count: String(slides.length),
     });
 
-  const first = Math.max(0, Math.min(current, resting) - PAGES_DRAWN_AROUND);
-  const last = Math.min(slides.length - 1, Math.max(current, resting) + PAGES_DRAWN_AROUND);
+  // The pages to draw follow in the background, in slices between frames: a page change ends
+  // without a long task for the next neighbour's card.
+  // (The page shown is always drawn: after a swipe it is a neighbour already.)
+  const drawnAround = useDeferredValue(current);
+  const drawnFrom = useDeferredValue(resting);
+  const first = Math.max(
+    0,
+    Math.min(current, Math.min(drawnAround, drawnFrom) - PAGES_DRAWN_AROUND),
+  );
+  const last = Math.min(
+    slides.length - 1,
+    Math.max(current, Math.max(drawnAround, drawnFrom) + PAGES_DRAWN_AROUND),
+  );
   const drawn = slides.slice(first, last + 1);
 
   return (
