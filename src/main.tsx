@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import { getBuildSettings } from "./build/build_settings";
 import { ServicesContext } from "./hooks/use_service";
+import { bindLaterServices } from "./navigation/lazy_pages";
 import { createBrowserPlatform } from "./platform/browser_platform";
 import { registerServiceWorker } from "./platform/service_worker_registration";
 import { initServices, laterService, locator, registerServices } from "./service_locator";
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     });
   }
   registerServices(locator, { platform, build });
+  bindLaterServices(() => locator.loadLater());
   // What the first trip card does not need starts once it is drawn.
   const firstScreen = afterFirstScreen();
   await initServices(locator, { later: firstScreen });

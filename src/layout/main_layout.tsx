@@ -1,7 +1,7 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
 import { useEvent } from "../hooks/use_event";
 import { useService } from "../hooks/use_service";
-import { lazyScreen } from "../navigation/lazy_pages";
+import { lazyScreen, withLaterServices } from "../navigation/lazy_pages";
 import { AdsService } from "../services/ads_service";
 import { EventBusUtils } from "../utils/event_bus_utils";
 import { ChatPanelStateEvent, UpdateChatPanelEvent } from "../utils/events";
@@ -14,9 +14,10 @@ import "./layout.css";
 // Loaded only where advertising is on, after the page itself.
 const AdsHomeBigWidget = lazy(() => import("../widgets/ads/ads_home_big_widget"));
 
-// The drawer's code loads when it is first opened.
-const SettingsDrawer = lazyScreen(() =>
-  import("../drawers/settings_drawer").then((m) => m.SettingsDrawer),
+// The drawer's code loads when it is first opened; its notification settings use a service of
+// the registry's later chunk.
+const SettingsDrawer = lazyScreen(
+  withLaterServices(() => import("../drawers/settings_drawer").then((m) => m.SettingsDrawer)),
 );
 
 /** The settings button follows the panel's position; only it redraws while the panel moves. */

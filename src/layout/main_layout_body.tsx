@@ -1,7 +1,7 @@
 import { memo, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import { useService } from "../hooks/use_service";
 import { useLocalizations } from "../i18n/quillo_app_localizations";
-import { lazyScreen } from "../navigation/lazy_pages";
+import { lazyScreen, withLaterServices } from "../navigation/lazy_pages";
 import { NavigationService } from "../services/navigation_service";
 import { NetworkService } from "../services/network_service";
 import { TripManagerService } from "../services/trip_manager_service";
@@ -17,8 +17,12 @@ import "./layout.css";
 
 // The assistant's page and its bridge: their code loads once the screen under the panel has been
 // drawn (or when the panel opens before that), and the page then loads while it is collapsed.
-const ChatDetail = lazyScreen(() =>
-  import("../widgets/chat/detail/chat_detail_widget").then((m) => m.ChatDetailWidget),
+// The bridge's collaborators (offers, scenarios, trip links, auto check-in) come with the
+// registry's later chunk.
+const ChatDetail = lazyScreen(
+  withLaterServices(() =>
+    import("../widgets/chat/detail/chat_detail_widget").then((m) => m.ChatDetailWidget),
+  ),
 );
 
 export const CHAT_PANEL_COLLAPSED_HEIGHT = 90;

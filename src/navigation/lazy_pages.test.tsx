@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { lazyScreen } from "./lazy_pages";
+import { bindLaterServices, lazyScreen, withLaterServices } from "./lazy_pages";
 
 function Page({ label }: { label: string }) {
   return <p>{label}</p>;
@@ -42,5 +42,31 @@ describe("lazyScreen", () => {
     expect(await screen.findByText("again")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
     expect(first).toBe(lazy.Component);
+  });
+});
+
+describe("withLaterServices", () => {
+  it("holds a screen until the registry's later services are there as well", async () => {
+    let servicesThere = () => {};
+    bindLaterServices(
+      () =>
+        new Promise<void>((resolve) => {
+          servicesThere = resolve;
+        }),
+    );
+    try {
+      const lazy = lazyScreen(withLaterServices(async () => Page));
+      let ready = false;
+      void lazy.preload().then(() => {
+        ready = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(ready).toBe(false);
+      servicesThere();
+      await vi.waitFor(() => expect(ready).toBe(true));
+      expect(lazy.ready()).toBeUndefined();
+    } finally {
+      bindLaterServices(() => Promise.resolve());
+    }
   });
 });

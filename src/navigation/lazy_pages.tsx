@@ -14,6 +14,21 @@ export interface LazyScreen<P extends object> {
   ready(): Promise<unknown> | undefined;
 }
 
+let laterServices = (): Promise<void> => Promise.resolve();
+
+/** How screens that use the registry's later services wait for them (main binds it). */
+export function bindLaterServices(load: () => Promise<void>): void {
+  laterServices = load;
+}
+
+/**
+ * The code of a screen that uses services of the registry's later chunk (src/service_locator_late.ts):
+ * it is there once both the screen's code and those services are.
+ */
+export function withLaterServices<T>(load: () => Promise<T>): () => Promise<T> {
+  return async () => (await Promise.all([load(), laterServices()]))[0];
+}
+
 /** A screen whose code is loaded by `load` on first use; a failed load is tried again later. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
@@ -65,9 +80,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 export const LazyPages = {
   TutorialPage: lazyScreen(() => import("../pages/tutorial_page").then((m) => m.TutorialPage)),
   AuthLoginPage: lazyScreen(() => import("../pages/auth_login_page").then((m) => m.AuthLoginPage)),
-  AuthEmailPage: lazyScreen(() => import("../pages/auth_email_page").then((m) => m.AuthEmailPage)),
-  AuthLoginCodePage: lazyScreen(() =>
-    import("../pages/auth_login_code_page").then((m) => m.AuthLoginCodePage),
+  // The sign-in screens hand the push token over after a sign-in.
+  AuthEmailPage: lazyScreen(
+    withLaterServices(() => import("../pages/auth_email_page").then((m) => m.AuthEmailPage)),
+  ),
+  AuthLoginCodePage: lazyScreen(
+    withLaterServices(() =>
+      import("../pages/auth_login_code_page").then((m) => m.AuthLoginCodePage),
+    ),
   ),
   AuthRegisterPage: lazyScreen(() =>
     import("../pages/auth_register_page").then((m) => m.AuthRegisterPage),
