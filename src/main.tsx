@@ -9,7 +9,7 @@ import { registerServiceWorker } from "./platform/service_worker_registration";
 import { initServices, laterService, locator, registerServices } from "./service_locator";
 import { SentryService } from "./services/sentry_service";
 import { EventBusUtils } from "./utils/event_bus_utils";
-import { afterFirstScreen, markMilestone } from "./utils/milestones";
+import { afterNextPaint, markMilestone, whenMilestone } from "./utils/milestones";
 import { sentryCaptureException } from "./utils/sentry_utils";
 import { createTestDataHandler } from "./utils/test_data_handler";
 import { CommonErrorBoundary } from "./widgets/common/common_error_boundary";
@@ -36,8 +36,9 @@ async function main(): Promise<void> {
   }
   registerServices(locator, { platform, build });
   bindLaterServices(() => locator.loadLater());
-  // What the first trip card does not need starts once it is drawn.
-  const firstScreen = afterFirstScreen();
+  // What the first trip card does not need starts once it has been painted (not waiting for an
+  // idle moment: the connectivity monitor's first test, and with it the refresh, is among it).
+  const firstScreen = whenMilestone("first-screen-shown").then(afterNextPaint);
   await initServices(locator, { later: firstScreen });
   markMilestone("services-initialised");
   // Not awaited: once the cloud's code is there (with the later services, after the first
