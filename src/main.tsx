@@ -42,16 +42,20 @@ async function main(): Promise<void> {
   await initServices(locator, { later: firstScreen });
   markMilestone("services-initialised");
   // Not awaited: once the cloud's code is there (with the later services, after the first
-  // screen), and the worker registers once the page has loaded; the handler's own code (the background registry and the message handling) loads with the first
-  // message it is given.
+  // screen), and the worker registers once the page has loaded. The handler's own code (the
+  // background registry and the message handling) loads then too, so that a message that comes
+  // while the page is hidden finds it there.
   void firstScreen
     .then(() => locator.loadLater())
-    .then(() =>
-      platform.cloud.setBackgroundMessageHandler(async (message) => {
-        const { firebaseMessagingBackgroundHandler } = await import("./background_message_handler");
+    .then(() => {
+      const handling = import("./background_message_handler");
+      // A load that failed fails the first message's handling, which reports it.
+      handling.catch(() => undefined);
+      return platform.cloud.setBackgroundMessageHandler(async (message) => {
+        const { firebaseMessagingBackgroundHandler } = await handling;
         await firebaseMessagingBackgroundHandler(message, build);
-      }),
-    )
+      });
+    })
     .catch((error: unknown) => sentryCaptureException("setBackgroundMessageHandler", error));
   try {
     await platform.orientation.lockPortraitUp();
