@@ -157,6 +157,7 @@ function serviceRegistrations(
     userService: l.lazy(UserService),
     userAuthService: l.lazy(UserAuthService),
     tripManager: () => (l.isRegistered(TripManagerService) ? l.get(TripManagerService) : undefined),
+    launchSnapshot: () => platform.launchSnapshot,
     tickets: () => (l.isRegistered(TripTicketService) ? l.get(TripTicketService) : undefined),
     notifications: () => laterService(l, "FirebaseNotificationsService"),
     navigation: l.lazy(NavigationService),

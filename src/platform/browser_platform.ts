@@ -14,6 +14,7 @@ import { BrowserImageCache } from "./image_cache_browser";
 import { BrowserInAppBrowser } from "./in_app_browser_browser";
 import { BrowserInAppReview } from "./in_app_review_browser";
 import { BrowserIncomingLinks } from "./incoming_links_browser";
+import { BrowserLaunchSnapshotStore } from "./launch_snapshot_browser";
 import { BrowserMessagePorts } from "./message_ports_browser";
 import { BrowserNotificationPermission } from "./notification_permission_browser";
 import { BrowserOrientationLock } from "./orientation_lock_browser";
@@ -74,6 +75,7 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     },
     badge: new BrowserAppBadge(),
     lifecycle,
+    launchSnapshot: new BrowserLaunchSnapshotStore(),
     loadLater: loadCloud,
   } satisfies Platform;
 }

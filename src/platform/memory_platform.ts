@@ -15,6 +15,7 @@ import { MemoryInAppBrowser } from "./in_app_browser_memory";
 import { MemoryInAppReview } from "./in_app_review_memory";
 import { MemoryIncomingLinks } from "./incoming_links_memory";
 import { MemoryKeyValueStore } from "./key_value_store_memory";
+import { MemoryLaunchSnapshotStore } from "./launch_snapshot_memory";
 import { MemoryMessagePorts } from "./message_ports_memory";
 import { MemoryNotificationPermission } from "./notification_permission_memory";
 import type { OrientationLock } from "./orientation_lock";
@@ -88,6 +89,7 @@ export interface MemoryPlatform extends Platform {
   readonly cloud: MemoryCloud;
   readonly badge: MemoryAppBadge;
   readonly lifecycle: MemoryAppLifecycle;
+  readonly launchSnapshot: MemoryLaunchSnapshotStore;
 }
 
 /** A platform made of in-memory fakes; pass `http` to talk to a real server. */
@@ -123,6 +125,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     cloud: new MemoryCloud(notificationPermission),
     badge: new MemoryAppBadge(),
     lifecycle: new MemoryAppLifecycle(),
+    launchSnapshot: new MemoryLaunchSnapshotStore(),
     ...overrides,
   } as MemoryPlatform;
 }

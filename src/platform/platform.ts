@@ -15,6 +15,7 @@ import type { InAppBrowser } from "./in_app_browser";
 import type { InAppReview } from "./in_app_review";
 import type { IncomingLinks } from "./incoming_links";
 import type { KeyValueStore } from "./key_value_store";
+import type { LaunchSnapshotStore } from "./launch_snapshot";
 import type { MessagePorts } from "./message_ports";
 import type { NotificationPermission } from "./notification_permission";
 import type { OrientationLock } from "./orientation_lock";
@@ -64,6 +65,8 @@ export interface Platform {
   readonly cloud: CloudPlatform;
   readonly badge: AppBadge;
   readonly lifecycle: AppLifecycle;
+  /** The home screen as last drawn, shown at the next start while the app loads. */
+  readonly launchSnapshot: LaunchSnapshotStore;
   /** Loads what comes after the first screen (the cloud's code); absent when all is there. */
   readonly loadLater?: () => Promise<void>;
 }

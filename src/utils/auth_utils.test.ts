@@ -17,6 +17,7 @@ function recordingSteps(failing?: string) {
       userService: () => ({ clearData: step("profile") }),
       userAuthService: () => ({ clearData: step("tokens") }),
       tripManager: () => ({ clearData: step("trips") }),
+      launchSnapshot: () => ({ clear: step("launchSnapshot") }),
       tickets: () => ({ clearData: step("tickets") }),
       notifications: () => ({
         cancelNotificationListeners: step("listeners"),
@@ -27,10 +28,19 @@ function recordingSteps(failing?: string) {
   };
 }
 
-const EVERY_STEP = ["profile", "tokens", "trips", "tickets", "listeners", "pushToken", "home"];
+const EVERY_STEP = [
+  "profile",
+  "tokens",
+  "trips",
+  "launchSnapshot",
+  "tickets",
+  "listeners",
+  "pushToken",
+  "home",
+];
 
 describe("clearAllUserData", () => {
-  it("wipes in order: profile, tokens, trips, tickets, push listeners and token, then home", async () => {
+  it("wipes in order: profile, tokens, trips and their picture, tickets, push listeners and token, then home", async () => {
     const { calls, steps } = recordingSteps();
     await createClearAllUserData(steps)();
     expect(calls).toEqual(EVERY_STEP);
@@ -54,8 +64,8 @@ describe("clearAllUserData", () => {
       notifications: () => undefined,
     });
     await Promise.all([wipe(), wipe()]);
-    expect(calls).toEqual(["profile", "tokens", "home"]);
+    expect(calls).toEqual(["profile", "tokens", "launchSnapshot", "home"]);
     await wipe();
-    expect(calls).toHaveLength(6);
+    expect(calls).toHaveLength(8);
   });
 });

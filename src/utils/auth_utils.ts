@@ -20,6 +20,8 @@ export interface UserDataWipeSteps {
   readonly userService: () => UserDataWiper;
   readonly userAuthService: () => UserDataWiper;
   readonly tripManager: () => UserDataWiper | undefined;
+  /** The picture of the home screen that the next start shows: it shows the trips. */
+  readonly launchSnapshot: () => { clear(): void };
   /** The downloaded e-tickets, their stored keys and files. */
   readonly tickets: () => UserDataWiper | undefined;
   /** May have to load first. */
@@ -31,7 +33,8 @@ export interface UserDataWipeSteps {
 export type ClearAllUserData = () => Promise<void>;
 
 /**
- * The one sign-out path: profile, tokens, trips, e-tickets, push token, then home. Steps run strictly in
+ * The one sign-out path: profile, tokens, trips and the home screen's picture, e-tickets, push
+ * token, then home. Steps run strictly in
  * this order; a failing step is reported and the next ones still run, so that a sign-out never
  * stops half-way. A wipe asked for while one runs joins it.
  */
@@ -50,6 +53,7 @@ export function createClearAllUserData(steps: UserDataWipeSteps): ClearAllUserDa
     await step("userService", () => steps.userService().clearData());
     await step("userAuthService", () => steps.userAuthService().clearData());
     await step("tripManager", () => steps.tripManager()?.clearData());
+    await step("launchSnapshot", () => steps.launchSnapshot().clear());
     await step("tickets", () => steps.tickets()?.clearData());
     await step("notifications", async () => {
       const notifications = await steps.notifications();

@@ -1,0 +1,189 @@
+import type { BuildSettings } from "../build/build_settings";
+import type { LaunchSnapshot, LaunchSnapshotStore } from "../platform/launch_snapshot";
+import { familiesOf, registerFontFaces } from "../theme/fonts";
+
+/** Elements a picture never carries: code, frames, media, and what changes the page's head. */
+const DROPPED_ELEMENTS =
+  "script,iframe,frame,object,embed,video,audio,source,track,link,meta,style,base,template,noscript";
+
+/** Attributes that name elements for code and tests: the picture is not the app. */
+const DROPPED_ATTRIBUTES = new Set(["id", "data-testid", "data-key", "autofocus", "tabindex"]);
+
+const URL_ATTRIBUTES = new Set([
+  "src",
+  "srcset",
+  "href",
+  "xlink:href",
+  "action",
+  "formaction",
+  "poster",
+]);
+
+/** Inline styles travel under this attribute and are put back through the style object. */
+const STYLE_ATTRIBUTE = "data-launch-style";
+
+/** The picture's cover, above the app while it starts. */
+export const LAUNCH_SNAPSHOT_CLASS = "launch-snapshot";
+
+/** Addresses a picture keeps: the page's own, http(s) and inline images. */
+function isKeptAddress(value: string): boolean {
+  const text = value.trim().toLowerCase();
+  if (text.startsWith("data:")) return text.startsWith("data:image/");
+  if (/^[a-z][a-z0-9+.-]*:/.test(text)) return /^https?:/.test(text);
+  return true;
+}
+
+/** A style without addresses that the next page cannot load (object URLs) or should not. */
+function keptStyle(style: string): string {
+  return style.replace(/url\(\s*(["']?)([^"')]*)\1\s*\)/gi, (whole, _quote, address: string) =>
+    isKeptAddress(address) && !address.trim().toLowerCase().startsWith("blob:") ? whole : "none",
+  );
+}
+
+/**
+ * Cleans a copied subtree in place: no code, frames or media, no handlers, no names for code
+ * and tests, only addresses that the next page can load safely. Inline styles move to
+ * `data-launch-style` when `styles` is "stash" and come back as style properties when it is
+ * "apply" (the page's policy refuses style attributes in markup, not style properties).
+ */
+export function cleanLaunchMarkup(root: ParentNode, styles: "stash" | "apply"): void {
+  for (const element of [...root.querySelectorAll(DROPPED_ELEMENTS)]) element.remove();
+  for (const element of root.querySelectorAll("*")) {
+    for (const { name, value } of [...element.attributes]) {
+      const lower = name.toLowerCase();
+      if (lower.startsWith("on") || DROPPED_ATTRIBUTES.has(lower)) {
+        element.removeAttribute(name);
+      } else if (URL_ATTRIBUTES.has(lower)) {
+        if (!isKeptAddress(value) || value.trim().toLowerCase().startsWith("blob:")) {
+          element.removeAttribute(name);
+        }
+      } else if (lower === "style") {
+        element.removeAttribute(name);
+        if (styles === "stash") element.setAttribute(STYLE_ATTRIBUTE, keptStyle(value));
+      } else if (lower === STYLE_ATTRIBUTE && styles === "apply") {
+        element.removeAttribute(name);
+        if (element instanceof HTMLElement || element instanceof SVGElement) {
+          element.style.cssText = keptStyle(value);
+        }
+      }
+    }
+  }
+}
+
+/** Which app a picture belongs to: edition, environment, version and where it is served. */
+export function launchSnapshotScope(build: BuildSettings, base: string): string {
+  return [build.edition.id, build.env, build.version, build.buildNumber, base].join("|");
+}
+
+function localDay(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/**
+ * The picture of the home screen as it is drawn now, or nothing when the page does not show
+ * the home screen at rest: signed in, on its own (nothing pushed over it, no dialog, the chat
+ * panel and the settings drawer closed).
+ */
+export function captureLaunchSnapshot(
+  doc: Document,
+  scope: string,
+  now: Date = new Date(),
+): LaunchSnapshot | undefined {
+  const root = doc.getElementById("root");
+  if (!root?.querySelector('[data-testid="trip-list-page"]')) return undefined;
+  if (root.querySelectorAll('[data-testid="navigator"] > .route').length !== 1) return undefined;
+  if (root.querySelector('[data-testid="dialog-barrier"], .settings-drawer--open'))
+    return undefined;
+  if (root.querySelector('[data-testid="chat-panel"]:not(.chat-panel--closed)')) return undefined;
+  // Copied into a document of its own, which loads nothing: a copy made in the page would fetch
+  // its pictures again.
+  const copy = doc.implementation.createHTMLDocument("").importNode(root, true);
+  cleanLaunchMarkup(copy, "stash");
+  const cssVariables: Record<string, string> = {};
+  const style = doc.documentElement.style;
+  for (let i = 0; i < style.length; i++) {
+    const name = style.item(i);
+    if (name.startsWith("--")) cssVariables[name] = style.getPropertyValue(name);
+  }
+  const fontFamilies = familiesOf(
+    Object.entries(cssVariables).flatMap(([name, value]) =>
+      name.endsWith("-family") ? [value] : [],
+    ),
+  );
+  return {
+    version: 1,
+    scope,
+    day: localDay(now),
+    lang: doc.documentElement.lang,
+    cssVariables,
+    fontFamilies,
+    html: copy.innerHTML,
+  };
+}
+
+/**
+ * Shows the picture over the page, hidden from assistive technology and out of reach of input,
+ * and answers how to take it away. A picture of another app or of another day is not shown.
+ */
+export function showLaunchSnapshot(
+  doc: Document,
+  snapshot: LaunchSnapshot | undefined,
+  scope: string,
+  now: Date = new Date(),
+): (() => void) | undefined {
+  if (!snapshot || snapshot.scope !== scope || snapshot.day !== localDay(now)) return undefined;
+  const template = doc.createElement("template");
+  template.innerHTML = snapshot.html;
+  const cover = doc.createElement("div");
+  cover.className = LAUNCH_SNAPSHOT_CLASS;
+  cover.setAttribute("aria-hidden", "true");
+  cover.inert = true;
+  cover.append(template.content);
+  cleanLaunchMarkup(cover, "apply");
+  // The theme as it was; the app writes its own over it (the theme's code is not loaded yet).
+  for (const [name, value] of Object.entries(snapshot.cssVariables)) {
+    doc.documentElement.style.setProperty(name, value);
+  }
+  registerFontFaces(snapshot.fontFamilies, doc.fonts);
+  if (snapshot.lang !== "") doc.documentElement.lang = snapshot.lang;
+  doc.body.append(cover);
+  return () => cover.remove();
+}
+
+/**
+ * Keeps the picture of the home screen up to date: once the first trips are drawn and the page
+ * has settled, and each time the page is hidden (the traveller leaves the app). Answers how to
+ * stop.
+ */
+export function keepLaunchSnapshots(
+  store: LaunchSnapshotStore,
+  scope: string,
+  firstTripsShown: Promise<void>,
+  win: Window = window,
+): () => void {
+  let stopped = false;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  const take = () => {
+    if (stopped) return;
+    const snapshot = captureLaunchSnapshot(win.document, scope);
+    if (snapshot) store.write(snapshot);
+  };
+  const onVisibility = () => {
+    if (win.document.visibilityState === "hidden") take();
+  };
+  void firstTripsShown.then(() => {
+    if (!stopped) settle = setTimeout(take, SETTLE_MS);
+  });
+  win.document.addEventListener("visibilitychange", onVisibility);
+  win.addEventListener("pagehide", take);
+  return () => {
+    stopped = true;
+    clearTimeout(settle);
+    win.document.removeEventListener("visibilitychange", onVisibility);
+    win.removeEventListener("pagehide", take);
+  };
+}
+
+/** How long after the first trips are drawn the first picture is taken (pictures have loaded). */
+const SETTLE_MS = 1500;
