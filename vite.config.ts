@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 import { buildSettingsFromEnv, editionDir } from "./scripts/edition_settings.ts";
+import { appPreloadPlugin } from "./scripts/vite_app_preload.ts";
 import { serviceWorkerPlugin } from "./scripts/vite_service_worker.ts";
 import { webManifestPlugin } from "./scripts/vite_web_manifest.ts";
 
@@ -54,6 +55,7 @@ export default defineConfig({
         if (options.dir) rmSync(path.join(options.dir, "edition.json"), { force: true });
       },
     },
+    appPreloadPlugin(),
     webManifestPlugin(build.edition.id),
     serviceWorkerPlugin(define),
   ],

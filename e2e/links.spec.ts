@@ -104,7 +104,8 @@ test("a trip link opened while signed out is imported after sign-in, and the ass
   const sam = "sam.rivera@example.com";
   const link = await tripLink(backoffice, "ADTD88");
   await page.goto(link);
-  expect(page.url()).toBe(appUrl("quillo", "/"));
+  // The link's values leave the address bar once the app has read them.
+  await expect.poll(() => page.url()).toBe(appUrl("quillo", "/"));
   await expect.poll(() => storedValue(page, "adtd_url")).toBe(link);
 
   await signIn(page, backoffice, sam, { openAt: appUrl("quillo", "/") });
