@@ -1,6 +1,6 @@
 import type { Frame, Page } from "@playwright/test";
-import { appUrl, type BackOffice, type Edition, expect, test } from "./fixtures";
-import { signIn } from "./helpers";
+import { appUrl, type Edition, expect, test } from "./fixtures";
+import { heldFutureReferences, signIn } from "./helpers";
 import { screenshot } from "./screenshots";
 import { openTrip } from "./segment_helpers";
 
@@ -89,18 +89,11 @@ test("a new traveller is greeted by the onboarding intent", async ({ page, backo
   await expect(badge(page)).toHaveText("1");
 });
 
-async function futureReferences(backoffice: BackOffice, email: string): Promise<string[]> {
-  const held = await backoffice.get<{ future: { reference: string }[] }>(
-    `/__dev/trips?email=${encodeURIComponent(email)}`,
-  );
-  return held.future.map((trip) => trip.reference);
-}
-
 test("a flight added by its number and date appears on the home pager", async ({
   page,
   backoffice,
 }) => {
-  const known = await futureReferences(backoffice, SAM);
+  const known = await heldFutureReferences(backoffice, SAM);
   await signIn(page, backoffice, SAM);
   const frame = await openChat(page);
   await pick(frame, "Add a flight");
@@ -111,7 +104,7 @@ test("a flight added by its number and date appears on the home pager", async ({
   await frame.getByRole("button", { name: "Add this trip" }).last().click();
   await expect(lastBotMessage(frame)).toContainText("is in your trip list");
 
-  const added = (await futureReferences(backoffice, SAM)).filter((r) => !known.includes(r));
+  const added = (await heldFutureReferences(backoffice, SAM)).filter((r) => !known.includes(r));
   expect(added).toHaveLength(1);
   await page.locator('[data-key="chat_detail_close_button"]').click();
   await expect(

@@ -56,3 +56,14 @@ export async function signIn(
   await page.locator(`[data-key="${answer}"]`).click();
   await expect(page.getByTestId("trip-list-page")).toBeVisible();
 }
+
+/** The references of the upcoming trips the stand-in holds for `email`. */
+export async function heldFutureReferences(
+  backoffice: BackOffice,
+  email: string,
+): Promise<string[]> {
+  const held = await backoffice.get<{ future: { reference: string }[] }>(
+    `/__dev/trips?email=${encodeURIComponent(email)}`,
+  );
+  return held.future.map((trip) => trip.reference);
+}

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { appUrl, type BackOffice, expect, test } from "./fixtures";
-import { signIn } from "./helpers";
+import { heldFutureReferences, signIn } from "./helpers";
 import { screenshot } from "./screenshots";
 
 const ALEX = "alex.martin@example.com";
@@ -90,13 +90,6 @@ async function tripLink(backoffice: BackOffice, recordLocator: string): Promise<
   return found.link;
 }
 
-async function heldReferences(backoffice: BackOffice, email: string): Promise<string[]> {
-  const trips = await backoffice.get<{ future: { reference: string }[] }>(
-    `/__dev/trips?email=${encodeURIComponent(email)}`,
-  );
-  return trips.future.map((trip) => trip.reference);
-}
-
 test("a trip link opened while signed out is imported after sign-in, and the assistant says so", async ({
   page,
   backoffice,
@@ -115,7 +108,7 @@ test("a trip link opened while signed out is imported after sign-in, and the ass
   );
   await expect(page.getByTestId("chat-detail")).toBeInViewport();
   await screenshot(page, "quillo-trip-link-imported");
-  expect(await heldReferences(backoffice, sam)).toContain("ADTD88");
+  expect(await heldFutureReferences(backoffice, sam)).toContain("ADTD88");
   await expect.poll(() => storedValue(page, "adtd_url")).toBeNull();
 
   // A link opened while the app runs (a native shell hands it over) is imported at once.
@@ -124,5 +117,5 @@ test("a trip link opened while signed out is imported after sign-in, and the ass
     window.dispatchEvent(new CustomEvent("quillo:link", { detail: { url } }));
   }, another);
   await expect(assistant.getByText(/^Done! Your trip to/)).toHaveCount(2);
-  await expect.poll(() => heldReferences(backoffice, sam)).toContain("ADTD77");
+  await expect.poll(() => heldFutureReferences(backoffice, sam)).toContain("ADTD77");
 });

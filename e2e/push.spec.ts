@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type BackOffice, expect, test } from "./fixtures";
-import { signIn } from "./helpers";
+import { heldFutureReferences, signIn } from "./helpers";
 import { openTrip, requestsTo } from "./segment_helpers";
 
 const ALEX = "alex.martin@example.com";
@@ -91,13 +91,6 @@ async function shownNotifications(page: Page): Promise<Array<{ title: string; ta
   });
 }
 
-async function futureReferences(backoffice: BackOffice): Promise<string[]> {
-  const trips = await backoffice.get<{ future: Array<{ reference: string }> }>(
-    `/__dev/trips?email=${encodeURIComponent(ALEX)}`,
-  );
-  return trips.future.map((trip) => trip.reference);
-}
-
 test("the token is registered at the back office after sign-in and deleted on sign-out", async ({
   page,
   backoffice,
@@ -130,7 +123,7 @@ test("a push while the page is hidden shows a system notification; tapping it op
   backoffice,
 }) => {
   await signInListening(page, backoffice);
-  const references = await futureReferences(backoffice);
+  const references = await heldFutureReferences(backoffice, ALEX);
   expect(references.length).toBeGreaterThan(1);
   const target = references[references.length - 1] as string;
   await expect(page.locator('[data-testid="home-slide"][data-current="true"]')).toBeVisible();

@@ -1,7 +1,11 @@
 // The first thing a start does: show the home screen as the app last drew it, and take it away
 // once the app has drawn its own first screen.
 import { getBuildSettings } from "./build/build_settings";
-import { launchSnapshotScope, showLaunchSnapshot } from "./navigation/launch_snapshot";
+import {
+  LAUNCH_SNAPSHOT_CLASS,
+  launchSnapshotScope,
+  showLaunchSnapshot,
+} from "./navigation/launch_snapshot";
 import { BrowserLaunchSnapshotStore } from "./platform/launch_snapshot_browser";
 import { afterNextPaint } from "./utils/milestones";
 
@@ -25,7 +29,7 @@ export function showLaunchSnapshotAtStart(): Promise<void> | undefined {
     remove = showLaunchSnapshot(document, new BrowserLaunchSnapshotStore().read(), scope);
   } catch {
     // A picture that cannot be drawn is no reason not to start: the app draws its own.
-    document.querySelector(".launch-snapshot")?.remove();
+    document.querySelector(`.${LAUNCH_SNAPSHOT_CLASS}`)?.remove();
     return undefined;
   }
   if (!remove) return undefined;

@@ -25,7 +25,7 @@ const STYLE_ATTRIBUTE = "data-launch-style";
 /** The picture's cover, above the app while it starts. */
 export const LAUNCH_SNAPSHOT_CLASS = "launch-snapshot";
 
-/** Addresses a picture keeps: the page's own, http(s) and inline images. */
+/** Addresses a picture keeps: the page's own, http(s) and inline images (no object URLs). */
 function isKeptAddress(value: string): boolean {
   const text = value.trim().toLowerCase();
   if (text.startsWith("data:")) return text.startsWith("data:image/");
@@ -36,7 +36,7 @@ function isKeptAddress(value: string): boolean {
 /** A style without addresses that the next page cannot load (object URLs) or should not. */
 function keptStyle(style: string): string {
   return style.replace(/url\(\s*(["']?)([^"')]*)\1\s*\)/gi, (whole, _quote, address: string) =>
-    isKeptAddress(address) && !address.trim().toLowerCase().startsWith("blob:") ? whole : "none",
+    isKeptAddress(address) ? whole : "none",
   );
 }
 
@@ -54,7 +54,7 @@ export function cleanLaunchMarkup(root: ParentNode, styles: "stash" | "apply"): 
       if (lower.startsWith("on") || DROPPED_ATTRIBUTES.has(lower)) {
         element.removeAttribute(name);
       } else if (URL_ATTRIBUTES.has(lower)) {
-        if (!isKeptAddress(value) || value.trim().toLowerCase().startsWith("blob:")) {
+        if (!isKeptAddress(value)) {
           element.removeAttribute(name);
         }
       } else if (lower === "style") {

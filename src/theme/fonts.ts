@@ -47,16 +47,18 @@ export function bundledFaces(
   family: string,
   files: Readonly<Record<string, string>> = FILES,
 ): BundledFace[] {
-  const spec = FAMILIES[family];
-  if (!spec) return [];
-  const pattern = new RegExp(`/${spec.dir}/files/${spec.dir}-([a-z-]+)-(\\d+)-normal\\.woff2$`);
+  const bundled = FAMILIES[family];
+  if (!bundled) return [];
+  const pattern = new RegExp(
+    `/${bundled.dir}/files/${bundled.dir}-([a-z-]+)-(\\d+)-normal\\.woff2$`,
+  );
   const faces: BundledFace[] = [];
   for (const [path, url] of Object.entries(files)) {
     const match = pattern.exec(path);
     const subset = match?.[1];
     const weight = Number(match?.[2]);
     const unicodeRange = subset === undefined ? undefined : UNICODE_RANGES[subset];
-    if (!unicodeRange || !spec.weights.includes(weight)) continue;
+    if (!unicodeRange || !bundled.weights.includes(weight)) continue;
     faces.push({ family, weight, url, unicodeRange });
   }
   return faces;
