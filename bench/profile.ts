@@ -10,6 +10,8 @@ import type { Page } from "@playwright/test";
 import { ROOT } from "../scripts/edition_settings";
 import {
   freshProfile,
+  mainThread,
+  mainThreadSince,
   networkIdle,
   openBench,
   refreshEnded,
@@ -18,7 +20,14 @@ import {
   touchEnd,
 } from "./browser";
 import { FLOOR_PATH } from "./serve";
-import { benchSite, buildApp, log, signedInTemplate, startServers } from "./setup";
+import {
+  benchSite,
+  buildApp,
+  changeFlightStatuses,
+  log,
+  signedInTemplate,
+  startServers,
+} from "./setup";
 
 const { values: args } = parseArgs({
   options: {
@@ -29,6 +38,8 @@ const { values: args } = parseArgs({
     top: { type: "string", default: "30" },
     "no-build": { type: "boolean", default: false },
     trace: { type: "boolean", default: false },
+    /** With --trace: no JavaScript profile, whose start and sampling the trace would count. */
+    "trace-only": { type: "boolean", default: false },
     /** Rank functions by the time spent in them and what they called. */
     inclusive: { type: "boolean", default: false },
     /** Profile one pull to refresh of the started app instead of the start. */
@@ -216,6 +227,7 @@ async function main(): Promise<void> {
             transferMode: "ReportEvents",
           });
         }
+        if (args["trace-only"]) return;
         await bench.cdp.send("Profiler.enable");
         await bench.cdp.send("Profiler.setSamplingInterval", { interval: 100 });
         await bench.cdp.send("Profiler.start");
@@ -230,24 +242,40 @@ async function main(): Promise<void> {
         // One pull to refresh of the settled home screen, from letting go to the end.
         await networkIdle(bench.page, 1500);
         await sleep(1000);
+        // As the bench does: a few flight statuses changed at the stand-in.
+        await changeFlightStatuses(servers.backoffice, String(args.edition), 1);
         await touchDrag(bench.cdp, { x: 195, y: 300 }, { x: 195, y: 520 }, 14, { release: false });
         const done = refreshEnded(bench.page);
         await countStoreWrites(bench.page);
         await record();
+        const released = await mainThread(bench.cdp);
         await touchEnd(bench.cdp);
         await done;
         until = Number.POSITIVE_INFINITY;
+        await sleep(Number(args.after));
+        const spent = mainThreadSince(released, await mainThread(bench.cdp));
         const writes = await storeWrites(bench.page);
         console.log(`\nStore writes during the refresh: ${JSON.stringify(writes)}`);
+        console.log(
+          `Main thread as the bench counts it (to ${args.after} ms after the end): ${JSON.stringify(
+            Object.fromEntries(Object.entries(spent).map(([k, v]) => [k, Math.round(v)])),
+          )}`,
+        );
+      } else {
+        await sleep(Number(args.after));
       }
-      await sleep(Number(args.after));
-      const { profile } = (await bench.cdp.send("Profiler.stop")) as { profile: CpuProfile };
+      const profile: CpuProfile = args["trace-only"]
+        ? { nodes: [], startTime: 0, endTime: 0 }
+        : ((await bench.cdp.send("Profiler.stop")) as { profile: CpuProfile }).profile;
       if (args.trace) {
         const complete = new Promise<void>((resolve) =>
           bench.cdp.once("Tracing.tracingComplete", () => resolve()),
         );
         await bench.cdp.send("Tracing.end");
         await complete;
+        const traceOut = path.join(ROOT, "reports", `profile-${trips}.trace.json`);
+        mkdirSync(path.dirname(traceOut), { recursive: true });
+        writeFileSync(traceOut, JSON.stringify({ traceEvents: events }));
         console.log(
           `\nMain thread ${args.refresh ? "during the refresh" : "until the first card"}, by kind of work:`,
         );

@@ -27,7 +27,14 @@ import {
 } from "./browser";
 import { gzipSize } from "./bundle";
 import { FLOOR_PATH } from "./serve";
-import { benchSite, buildApp, dev, EMAIL, log, signedInTemplate, startServers } from "./setup";
+import {
+  benchSite,
+  buildApp,
+  changeFlightStatuses,
+  log,
+  signedInTemplate,
+  startServers,
+} from "./setup";
 
 const { values: args } = parseArgs({
   options: {
@@ -166,35 +173,6 @@ interface Interactions {
   readonly chatDrags: Gesture;
 }
 
-interface FlightRef {
-  carrierCode: string;
-  number: string;
-  departure: { iataCode: string; localDateTime: string };
-}
-
-/** Changes the gate of the first flights of the first upcoming trips at the relay. */
-async function changeFlightStatuses(backoffice: RunningBackOffice, run: number): Promise<void> {
-  const held = await dev<{ future: { products: { air?: FlightRef | null }[] }[] }>(
-    backoffice,
-    "GET",
-    `/__dev/trips?email=${encodeURIComponent(EMAIL)}&edition=${EDITION}`,
-  );
-  const flights = held.future
-    .slice(0, 6)
-    .flatMap((trip) => trip.products.flatMap((p) => (p.air ? [p.air] : [])).slice(0, 1));
-  let i = 0;
-  for (const flight of flights) {
-    await dev(backoffice, "POST", "/__dev/flight-status", {
-      carrierCode: flight.carrierCode,
-      number: flight.number,
-      date: flight.departure.localDateTime.slice(0, 10),
-      departure: flight.departure.iataCode,
-      departureGate: `Z${run}${i++}`,
-      flightStatus: i % 2 === 0 ? "DELAYED" : "ON_TIME",
-    });
-  }
-}
-
 async function interactions(
   bench: BenchPage,
   backoffice: RunningBackOffice,
@@ -206,7 +184,7 @@ async function interactions(
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = await cdp.send("Runtime.getHeapUsage");
 
-  await changeFlightStatuses(backoffice, run);
+  await changeFlightStatuses(backoffice, EDITION, run);
   const middle = { x: VIEWPORT.width / 2, y: 300 };
   const pull = await gesture(bench, async () => {
     await touchDrag(cdp, middle, { x: middle.x, y: middle.y + 220 }, 14, { release: false });

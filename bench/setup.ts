@@ -177,3 +177,36 @@ export async function signedInTemplate(
   }
   return dir;
 }
+
+interface FlightRef {
+  carrierCode: string;
+  number: string;
+  departure: { iataCode: string; localDateTime: string };
+}
+
+/** Changes the gate of the first flights of the first upcoming trips at the relay. */
+export async function changeFlightStatuses(
+  backoffice: RunningBackOffice,
+  edition: string,
+  run: number,
+): Promise<void> {
+  const held = await dev<{ future: { products: { air?: FlightRef | null }[] }[] }>(
+    backoffice,
+    "GET",
+    `/__dev/trips?email=${encodeURIComponent(EMAIL)}&edition=${edition}`,
+  );
+  const flights = held.future
+    .slice(0, 6)
+    .flatMap((trip) => trip.products.flatMap((p) => (p.air ? [p.air] : [])).slice(0, 1));
+  let i = 0;
+  for (const flight of flights) {
+    await dev(backoffice, "POST", "/__dev/flight-status", {
+      carrierCode: flight.carrierCode,
+      number: flight.number,
+      date: flight.departure.localDateTime.slice(0, 10),
+      departure: flight.departure.iataCode,
+      departureGate: `Z${run}${i++}`,
+      flightStatus: i % 2 === 0 ? "DELAYED" : "ON_TIME",
+    });
+  }
+}

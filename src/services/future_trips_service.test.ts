@@ -13,6 +13,7 @@ import {
 import { makeTripWorld, type TripWorld } from "../test/trip_world";
 import { ApiResponse } from "../types/api_response";
 import { NetworkStatus } from "../types/network_status";
+import type { FlightStatusUpdater } from "./trip_service";
 
 const ALEX = "alex.martin@example.com";
 let backOffice: RunningBackOffice;
@@ -194,6 +195,40 @@ describe("trip lists and their stored copy", () => {
     const logged = world.crashReporter.breadcrumbs.filter((b) => b.message === "Get future Trips");
     const references = (await held()).future.map((t: TripJson) => t.reference);
     expect(logged.map((b) => b.data)).toEqual([{ body: { trips: references.length, references } }]);
+  });
+
+  it("after a flight status update writes only the trips that changed, each once", async () => {
+    const [changedAtBackOffice, withNewGate] = (await held()).future;
+    const updater: FlightStatusUpdater = {
+      async updateTripsStatus(trips, changed) {
+        const trip = trips.find((t) => t.reference === withNewGate.reference)!;
+        trip.products.find((p) => p.air)!.air!.departure.gate = "Q9";
+        changed?.add(trip);
+        return trips;
+      },
+    };
+    world = await makeTripWorld(backOffice.port, { session, online: true, flightStatus: updater });
+    await world.future.getTrips(false, false, session.publicId);
+    await putTrip("future", { ...changedAtBackOffice, origin: "CHANGED" });
+    const setSpy = vi.spyOn(world.store, "set");
+
+    const answer = await world.future.getTrips(true, false, session.publicId);
+
+    expect(setSpy.mock.calls.map(([key]) => key).sort()).toEqual(
+      [`futureTrip_${changedAtBackOffice.reference}`, `futureTrip_${withNewGate.reference}`].sort(),
+    );
+    for (const trip of answer.payload ?? []) {
+      expect(world.store.data.get(`futureTrip_${trip.reference}`)).toBe(
+        JSON.stringify(trip.toJson()),
+      );
+    }
+  });
+
+  it("does not write a past trip again that comes back as it is stored", async () => {
+    await world.past.getTrips(false, false, session.publicId);
+    const setSpy = vi.spyOn(world.store, "set");
+    await world.past.getTrips(false, false, session.publicId);
+    expect(setSpy).not.toHaveBeenCalled();
   });
 
   it("stores every fetched past trip", async () => {

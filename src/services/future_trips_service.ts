@@ -44,12 +44,19 @@ export class FutureTripsService extends TripService implements AirlineCheckinLoo
     return true;
   }
 
-  async processRawTrips(trips: readonly Trip[]): Promise<Trip[]> {
+  async processRawTrips(
+    trips: readonly Trip[],
+    asStored: ReadonlySet<Trip> = new Set(),
+  ): Promise<Trip[]> {
     const result: Trip[] = [];
     for (const trip of trips) {
       if (trip.reference === undefined) continue;
       if (trip.products.length === 0) {
         await this.removeCachedTrip(trip.reference);
+        continue;
+      }
+      if (asStored.has(trip)) {
+        result.push(trip);
         continue;
       }
       const cached = this._storedFlights(this._key(trip.reference));

@@ -103,6 +103,34 @@ describe("flight status through the stand-in relay", () => {
     ]);
   });
 
+  it("names the trips whose flights took a new value, and none when the same statuses come again", async () => {
+    const { service } = await boot();
+    const trips = demoTrips();
+    const first = new Set<Trip>();
+    await service.updateTripsStatus(trips, first);
+    const text = (trip: Trip) => JSON.stringify(trip.toJson());
+    const before = trips.map(text);
+    const withStatus = trips.filter((trip) => first.has(trip));
+    expect(withStatus.length).toBeGreaterThan(0);
+
+    // The second time a gate first known comes again as the estimate; after that, nothing new.
+    await service.updateTripsStatus(trips, new Set());
+    const settled = trips.map(text);
+    const again = new Set<Trip>();
+    expect(await service.updateTripsStatus(trips, again)).toBe(trips);
+    expect([...again]).toEqual([]);
+    expect(trips.map(text)).toEqual(settled);
+    expect(settled).not.toEqual(before);
+
+    // A fresh copy of the trips has its flights changed again, and only those with a status.
+    const fresh = demoTrips();
+    const third = new Set<Trip>();
+    await service.updateTripsStatus(fresh, third);
+    expect(fresh.filter((trip) => third.has(trip)).map((t) => t.reference)).toEqual(
+      withStatus.map((t) => t.reference),
+    );
+  });
+
   it.each(["test", "qa", "uat", "app"])("reaches the relay of the %s environment", async (env) => {
     const { http, service } = await boot({ env });
     expect(await service.updateTripsStatus(demoTrips())).not.toEqual([]);

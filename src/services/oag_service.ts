@@ -21,23 +21,27 @@ export class OagService {
 
   /**
    * Updates the flights of `trips` in place; answers `trips` when at least one flight was
-   * updated, else an empty list (so the caller has nothing to store).
+   * updated, else an empty list (so the caller has nothing to store). Each trip of which a
+   * flight took a new value is added to `changed`.
    */
-  async updateTripsStatus(trips: Trip[]): Promise<Trip[]> {
-    const flights = new Map<string, FlightSegment>();
+  async updateTripsStatus(trips: Trip[], changed?: Set<Trip>): Promise<Trip[]> {
+    const flights = new Map<string, { segment: FlightSegment; trip: Trip }>();
     for (const trip of trips) {
       for (const product of trip.products) {
         // A later segment of the same flight replaces an earlier one.
-        if (product.air) flights.set(this._oagApi.getFlightId(product.air), product.air);
+        const segment = product.air;
+        if (segment) flights.set(this._oagApi.getFlightId(segment), { segment, trip });
       }
     }
-    const statuses = await this._oagApi.getOagStatuses([...flights.values()]);
+    const statuses = await this._oagApi.getOagStatuses([...flights.values()].map((f) => f.segment));
     if (!statuses) return [];
     let updated = false;
     for (const status of statuses) {
-      const segment = flights.get(status.id);
-      if (!segment || !status.latestStatus) continue;
-      this._updateFlightSegmentStatus(segment, status.latestStatus);
+      const flight = flights.get(status.id);
+      if (!flight || !status.latestStatus) continue;
+      if (this._updateFlightSegmentStatus(flight.segment, status.latestStatus)) {
+        changed?.add(flight.trip);
+      }
       updated = true;
     }
     return updated ? trips : [];
@@ -47,40 +51,65 @@ export class OagService {
     return payload.type === FLIGHT_STATUS_UPDATE_TYPE;
   }
 
-  _updateFlightSegmentStatus(segment: FlightSegment, status: OagLatestStatusDto): void {
+  /** Answers whether any of the segment's values changed. */
+  _updateFlightSegmentStatus(segment: FlightSegment, status: OagLatestStatusDto): boolean {
+    let changed = false;
+    const set = <T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void => {
+      const current = target[key];
+      const same =
+        current instanceof DateTime && value instanceof DateTime
+          ? current.equals(value)
+          : current === value;
+      if (same) return;
+      target[key] = value;
+      changed = true;
+    };
     // The provider spells it with one L.
     if (status.flightStatus === "CANCELED") {
-      segment.disruptionStatus = FlightSegmentDisruptionStatus.cancelled;
+      set(segment, "disruptionStatus", FlightSegmentDisruptionStatus.cancelled);
     } else if (status.flightStatus === "DELAYED") {
-      segment.disruptionStatus = FlightSegmentDisruptionStatus.delayed;
+      set(segment, "disruptionStatus", FlightSegmentDisruptionStatus.delayed);
     }
     const { departure, arrival } = segment;
     if (status.estimatedDepartureLocalDate !== undefined) {
-      departure.localEstimatedDateTime = DateTime.tryParse(status.estimatedDepartureLocalDate);
+      set(
+        departure,
+        "localEstimatedDateTime",
+        DateTime.tryParse(status.estimatedDepartureLocalDate),
+      );
     }
     if (status.departureTerminal !== undefined) {
-      setFirstOrEstimated(departure, "terminal", "estimatedTerminal", status.departureTerminal);
+      setFirstOrEstimated(
+        departure,
+        "terminal",
+        "estimatedTerminal",
+        status.departureTerminal,
+        set,
+      );
     }
     if (status.departureGate !== undefined) {
-      setFirstOrEstimated(departure, "gate", "estimatedGate", status.departureGate);
+      setFirstOrEstimated(departure, "gate", "estimatedGate", status.departureGate, set);
     }
     if (status.departureCheckInDesk !== undefined) {
-      departure.checkInDesk = status.departureCheckInDesk;
+      set(departure, "checkInDesk", status.departureCheckInDesk);
     }
     if (status.estimatedArrivalLocalDate !== undefined) {
-      arrival.localEstimatedDateTime = DateTime.tryParse(status.estimatedArrivalLocalDate);
+      set(arrival, "localEstimatedDateTime", DateTime.tryParse(status.estimatedArrivalLocalDate));
     }
     if (status.arrivalTerminal !== undefined) {
-      setFirstOrEstimated(arrival, "terminal", "estimatedTerminal", status.arrivalTerminal);
+      setFirstOrEstimated(arrival, "terminal", "estimatedTerminal", status.arrivalTerminal, set);
     }
     if (status.arrivalGate !== undefined) {
-      setFirstOrEstimated(arrival, "gate", "estimatedGate", status.arrivalGate);
+      setFirstOrEstimated(arrival, "gate", "estimatedGate", status.arrivalGate, set);
     }
     if (status.arrivalBaggageClaim !== undefined) {
-      arrival.baggageClaim = status.arrivalBaggageClaim;
+      set(arrival, "baggageClaim", status.arrivalBaggageClaim);
     }
+    return changed;
   }
 }
+
+type Setter = <T extends object, K extends keyof T>(target: T, key: K, value: T[K]) => void;
 
 /** The first value known becomes the reference; any later one is the estimated (changed) value. */
 function setFirstOrEstimated(
@@ -88,8 +117,9 @@ function setFirstOrEstimated(
   first: "gate" | "terminal",
   estimated: "estimatedGate" | "estimatedTerminal",
   value: string,
+  set: Setter,
 ): void {
   const current = endpoint[first];
-  if (current === undefined || current === "") endpoint[first] = value;
-  else endpoint[estimated] = value;
+  if (current === undefined || current === "") set(endpoint, first, value);
+  else set(endpoint, estimated, value);
 }

@@ -3,12 +3,15 @@ import { TripService } from "./trip_service";
 
 export const PAST_TRIP_PREFIX = "pastTrip_";
 
-/** The trips already made; every fetched trip is stored as it came. */
+/** The trips already made; every fetched trip is stored as it came (unless stored already). */
 export class PastTripsService extends TripService {
   readonly mode = TripFetchMode.past;
   readonly prefix = PAST_TRIP_PREFIX;
 
-  async processRawTrips(trips: readonly Trip[]): Promise<Trip[]> {
+  async processRawTrips(
+    trips: readonly Trip[],
+    asStored: ReadonlySet<Trip> = new Set(),
+  ): Promise<Trip[]> {
     const result: Trip[] = [];
     for (const trip of trips) {
       if (trip.reference === undefined) continue;
@@ -16,7 +19,9 @@ export class PastTripsService extends TripService {
         await this.removeCachedTrip(trip.reference);
         continue;
       }
-      await this.setCachedTrip(trip);
+      // A trip that is its stored copy as it is has nothing new to store.
+      if (asStored.has(trip)) await this._markTripsStored();
+      else await this.setCachedTrip(trip);
       result.push(trip);
     }
     return result;

@@ -8,8 +8,11 @@ export const CACHED_TRIPS_KEY = "cachedTrips";
 
 /** What the trip lists need from the flight status service. */
 export interface FlightStatusUpdater {
-  /** Changes the flights in place; answers the trips when a flight changed, else []. */
-  updateTripsStatus(trips: Trip[]): Promise<Trip[]>;
+  /**
+   * Changes the flights in place; answers the trips when a flight was updated, else []. Adds to
+   * `changed` each trip of which a flight took a new value.
+   */
+  updateTripsStatus(trips: Trip[], changed?: Set<Trip>): Promise<Trip[]>;
 }
 
 /**
@@ -31,8 +34,12 @@ export abstract class TripService {
     protected readonly _oagService: () => FlightStatusUpdater | undefined,
   ) {}
 
-  /** Turns fetched trips into the list to keep, storing what needs storing. */
-  abstract processRawTrips(trips: readonly Trip[]): Promise<Trip[]>;
+  /**
+   * Turns fetched trips into the list to keep, storing what needs storing. The trips in
+   * `asStored` are their stored copies as they are (see `readTripList`): there is nothing to
+   * merge into them nor to store.
+   */
+  abstract processRawTrips(trips: readonly Trip[], asStored?: ReadonlySet<Trip>): Promise<Trip[]>;
 
   protected get _updatesFlightStatuses(): boolean {
     return false;
@@ -45,13 +52,20 @@ export abstract class TripService {
   ): Promise<ApiResponse<Trip[]>> {
     let trips: Trip[];
     let complete = true;
+    // The trips that are their stored copies as they are: a flight status update that leaves
+    // them as they were has nothing to store.
+    let asStored: ReadonlySet<Trip>;
     if (fromCache) {
       trips = await this._getCachedTrips();
+      asStored = new Set(trips);
     } else {
-      const response = await this._tripApi.getTrips(this.mode, userId);
+      const response = await this._tripApi.getTrips(this.mode, userId, (reference) =>
+        this._preferences.getString(this._key(reference)),
+      );
       if (!response.success) return response.cast();
       const fetched = response.payload;
-      trips = await this.processRawTrips(fetched?.trips ?? []);
+      asStored = fetched?.asStored ?? new Set();
+      trips = await this.processRawTrips(fetched?.trips ?? [], asStored);
       // A listed trip that cannot be read keeps its readable stored copy, on screen and stored.
       for (const reference of fetched?.unreadable ?? []) {
         if (trips.some((trip) => trip.reference === reference)) continue;
@@ -60,7 +74,9 @@ export abstract class TripService {
       }
       complete = fetched?.complete ?? true;
     }
-    if (this._updatesFlightStatuses && updateStatus) await this._updateFlightStatuses(trips);
+    if (this._updatesFlightStatuses && updateStatus) {
+      await this._updateFlightStatuses(trips, asStored);
+    }
     // Only a trip the back office no longer lists is dropped: while one listed trip could not be
     // read nor named, no stored trip can be known to be gone.
     if (complete) await this._removeOutdatedTrips(trips);
@@ -88,6 +104,11 @@ export abstract class TripService {
     const flights = StoredFlights.of(trip);
     this._known.set(key, { text, flights: () => flights });
     if (this._preferences.getString(key) !== text) await this._preferences.setOrRemove(key, text);
+    await this._markTripsStored();
+  }
+
+  /** Marks that trips are stored, unless the mark is set. */
+  protected async _markTripsStored(): Promise<void> {
     if (this._preferences.getString(CACHED_TRIPS_KEY) !== "true") {
       await this._preferences.setOrRemove(CACHED_TRIPS_KEY, "true");
     }
@@ -172,10 +193,21 @@ export abstract class TripService {
     }
   }
 
-  async _updateFlightStatuses(trips: Trip[]): Promise<void> {
+  /**
+   * Stores the trips again after a flight status update; a trip in `asStored` whose flights the
+   * update left as they were still is its stored copy and is not serialised again.
+   */
+  async _updateFlightStatuses(
+    trips: Trip[],
+    asStored: ReadonlySet<Trip> = new Set(),
+  ): Promise<void> {
     const oag = this._oagService();
     if (!oag) return;
-    const updated = await oag.updateTripsStatus(trips);
-    for (const trip of updated) await this.setCachedTrip(trip);
+    const changed = new Set<Trip>();
+    const updated = await oag.updateTripsStatus(trips, changed);
+    for (const trip of updated) {
+      if (asStored.has(trip) && !changed.has(trip)) continue;
+      await this.setCachedTrip(trip);
+    }
   }
 }

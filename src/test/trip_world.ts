@@ -17,6 +17,7 @@ import { NetworkService } from "../services/network_service";
 import { PastTripsService } from "../services/past_trips_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { type SessionState, TripManagerService } from "../services/trip_manager_service";
+import type { FlightStatusUpdater } from "../services/trip_service";
 import { NetworkStatus } from "../types/network_status";
 import type { PublicIdSource, UserTokenSource } from "../types/token_sources";
 import { EventBus } from "../utils/event_bus_utils";
@@ -89,6 +90,8 @@ export async function makeTripWorld(
     /** The mock server switches and the current locale the trip client reads. */
     mocks?: TripMockSource;
     locale?: CurrentLocaleSource;
+    /** The flight status service the future trips ask; none by default. */
+    flightStatus?: FlightStatusUpdater;
   } = {},
 ): Promise<TripWorld> {
   const store = options.store ?? new MemoryKeyValueStore();
@@ -135,7 +138,7 @@ export async function makeTripWorld(
   const future = new FutureTripsService(
     tripApi,
     preferences,
-    () => undefined,
+    () => options.flightStatus,
     () => traveller,
     network,
   );

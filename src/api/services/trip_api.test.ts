@@ -1,9 +1,10 @@
 // @vitest-environment node
+import fc from "fast-check";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { allModules } from "../../../backoffice/src/modules";
 import { type RunningBackOffice, startBackOffice } from "../../../backoffice/src/server";
 import { FlightSegment } from "../../models/flight_segment";
-import { TripFetchMode } from "../../models/trip";
+import { Trip, TripFetchMode } from "../../models/trip";
 import { SocketError } from "../../platform/http_transport";
 import { ScriptedHttpTransport } from "../../platform/memory_platform";
 import {
@@ -12,7 +13,9 @@ import {
   standInDev,
   type TravellerSession,
 } from "../../test/stand_in_traveller";
+import { tripJson } from "../../test/trip_arbitraries";
 import { makeTripWorld, type TripWorld } from "../../test/trip_world";
+import { readTripList } from "./trip_api";
 
 const ALEX = "alex.martin@example.com";
 let backOffice: RunningBackOffice;
@@ -231,5 +234,22 @@ describe("TripApi reading answers the stand-in does not give", () => {
     const scripted = await answering(status, body);
     const answer = await scripted.tripApi.importPnr("ABC123", session.publicId);
     expect(answer).toMatchObject({ success: false, message, errorCode });
+  });
+});
+
+describe("readTripList and the stored copies", () => {
+  it("names a trip as its stored copy exactly when its JSON is the stored text, and it writes that text again", () => {
+    fc.assert(
+      fc.property(tripJson, fc.boolean(), (json, asWritten) => {
+        const trip = Trip.fromJson(json);
+        const stored = JSON.stringify(trip.toJson());
+        const listed = asWritten ? JSON.parse(stored) : json;
+        const { trips, asStored } = readTripList([listed], "test", () => stored);
+        const read = trips[0] as Trip;
+        const same = trip.reference !== undefined && JSON.stringify(listed) === stored;
+        expect(asStored?.has(read)).toBe(same);
+        if (same) expect(JSON.stringify(read.toJson())).toBe(stored);
+      }),
+    );
   });
 });

@@ -94,7 +94,12 @@ export interface FetchedTrips {
   readonly unreadable: readonly string[];
   /** False when a listed trip could not be read and named no reference either. */
   readonly complete: boolean;
+  /** The read trips whose JSON text is the text of their stored copy (see `readTripList`). */
+  readonly asStored?: ReadonlySet<Trip>;
 }
+
+/** The text of the stored copy of the trip with this reference, if there is one. */
+export type StoredTripText = (reference: string) => string | undefined;
 
 /** The number of listed trips and their references, for the crash reporter's data log. */
 export function tripListSummary(items: readonly unknown[]): {
@@ -110,14 +115,27 @@ export function tripListSummary(items: readonly unknown[]): {
   };
 }
 
-/** Reads each listed trip; one that cannot be read is reported, and its reference kept. */
-export function readTripList(items: readonly unknown[], what: string): FetchedTrips {
+/**
+ * Reads each listed trip; one that cannot be read is reported, and its reference kept. With
+ * `storedText`, a trip whose listed JSON is exactly the text of its stored copy is named in
+ * `asStored`: the stored copy is written in the form a trip's `toJson` gives, so such a trip
+ * serialises to that text again, and the caller need not serialise it to compare.
+ */
+export function readTripList(
+  items: readonly unknown[],
+  what: string,
+  storedText?: StoredTripText,
+): FetchedTrips {
   const trips: Trip[] = [];
   const unreadable: string[] = [];
+  const asStored = new Set<Trip>();
   let complete = true;
   for (const [index, item] of items.entries()) {
     try {
-      trips.push(Trip.fromJson(item));
+      const trip = Trip.fromJson(item);
+      trips.push(trip);
+      const stored = storedText && trip.reference !== undefined && storedText(trip.reference);
+      if (stored && JSON.stringify(item) === stored) asStored.add(trip);
     } catch (error) {
       sentryCaptureException(`${what}: element ${index} cannot be read`, error);
       const reference = isJsonObject(item) ? item.reference : undefined;
@@ -125,7 +143,7 @@ export function readTripList(items: readonly unknown[], what: string): FetchedTr
       else complete = false;
     }
   }
-  return { trips, unreadable, complete };
+  return { trips, unreadable, complete, asStored };
 }
 
 function listAt(body: unknown, path: string): unknown[] {
@@ -165,7 +183,12 @@ export class TripApi {
     return mocks?.isTripsMockActive === true ? mocks : undefined;
   }
 
-  getTrips(mode: TripFetchMode, userId: string): Promise<ApiResponse<FetchedTrips>> {
+  /** `storedText` lets the list name the trips that are their stored copies (`readTripList`). */
+  getTrips(
+    mode: TripFetchMode,
+    userId: string,
+    storedText?: StoredTripText,
+  ): Promise<ApiResponse<FetchedTrips>> {
     return guardApiCall(async () => {
       const mocks = this._tripsMockActive();
       if (mocks) {
@@ -183,7 +206,7 @@ export class TripApi {
       // What came, not the whole list: a breadcrumb of every trip would cost more than the
       // refresh itself and carry the traveller's bookings.
       void sentryDataLog(`Get ${mode} Trips`, { body: tripListSummary(items) });
-      return ApiResponse.ok("trips.success", readTripList(items, `Get ${mode} Trips`));
+      return ApiResponse.ok("trips.success", readTripList(items, `Get ${mode} Trips`, storedText));
     });
   }
 
