@@ -1,6 +1,14 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { withDeviceZone } from "../test/device_zone";
-import { calendarDate, DateTime, DateTimeFormatError, dayCount } from "./date_time";
+import {
+  calendarDate,
+  DateTime,
+  DateTimeFormatError,
+  dayCount,
+  MAX_YEAR,
+  MIN_YEAR,
+} from "./date_time";
 
 // Local times are Paris times here: clocks go forward on 2025-03-30 at 02:00 and back on
 // 2025-10-26 at 03:00.
@@ -135,5 +143,44 @@ describe("calendar dates and day counts", () => {
     ["a leap year's February", "2024-02-28T10:00:00", "2024-03-01T10:00:00", 2],
   ])("%s", (_, from, to, days) => {
     expect(dayCount(DateTime.parse(from), DateTime.parse(to))).toBe(days);
+  });
+});
+
+describe("DateTime.tryParse without an offset", () => {
+  it("reads the same value as the calendar arithmetic builds from its parts", () => {
+    const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, "0");
+    fc.assert(
+      fc.property(
+        fc.integer({ min: MIN_YEAR, max: MAX_YEAR }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 31 }),
+        fc.tuple(fc.nat(23), fc.nat(59), fc.nat(59), fc.nat(999_999)),
+        fc.boolean(),
+        (year, month, day, [hour, minute, second, micros], zulu) => {
+          const yearText =
+            year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? "-" : "+"}${pad(year, 6)}`;
+          const text = `${yearText}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(micros, 6)}${zulu ? "Z" : ""}`;
+          const parsed = DateTime.tryParse(text);
+          const build = zulu ? DateTime.utc : DateTime.local;
+          const built = build(year, month, day, hour, minute, second, Math.floor(micros / 1000));
+          // An impossible day (31 April) is refused rather than rolled over.
+          if (built.day !== day) {
+            expect(parsed).toBeUndefined();
+            return;
+          }
+          const exact = build(
+            year,
+            month,
+            day,
+            hour,
+            minute,
+            second,
+            built.millisecond,
+            micros % 1000,
+          );
+          expect(parsed?.equals(exact)).toBe(true);
+        },
+      ),
+    );
   });
 });

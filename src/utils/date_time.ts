@@ -176,7 +176,18 @@ export class DateTime {
       // An offset can carry the first or last day of the range over its edge.
       return utc.year >= MIN_YEAR && utc.year <= MAX_YEAR ? utc : undefined;
     }
-    return DateTime._normalised(fields, zulu !== undefined);
+    // Every part is in range here, so there is nothing to roll over.
+    return new DateTime(
+      year,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond,
+      microsecond,
+      zulu !== undefined,
+    );
   }
 
   /** Milliseconds since the Unix epoch of this instant (a local value in the local zone). */
