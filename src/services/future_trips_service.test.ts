@@ -78,13 +78,15 @@ describe("trip lists and their stored copy", () => {
   });
 
   it("merges with a stored copy it wrote without reading it again, and reads one changed since", async () => {
-    await world.future.getTrips(false, false, session.publicId);
+    const first = await world.future.getTrips(false, false, session.publicId);
     const [trip] = (await held()).future;
     const key = `futureTrip_${trip.reference}`;
     const reads = vi.spyOn(Trip, "fromJson");
     const again = await world.future.getTrips(false, false, session.publicId);
-    // Each listed trip is read once, from the answer.
-    expect(reads).toHaveBeenCalledTimes(again.payload?.length ?? -1);
+    // A listed trip that comes back as it is stored is the record written, not read again.
+    expect(reads).not.toHaveBeenCalled();
+    expect(again.payload).toEqual(first.payload);
+    for (const [i, t] of (again.payload ?? []).entries()) expect(t).toBe(first.payload?.[i]);
 
     // Another context of the app stores the trip with another gate: the merge must see it.
     const stored = JSON.parse(String(world.store.data.get(key)));
@@ -208,11 +210,19 @@ describe("trip lists and their stored copy", () => {
       },
     };
     world = await makeTripWorld(backOffice.port, { session, online: true, flightStatus: updater });
-    await world.future.getTrips(false, false, session.publicId);
+    const first = await world.future.getTrips(false, false, session.publicId);
+    const shown = new Map(first.payload?.map((t) => [t.reference, t]));
     await putTrip("future", { ...changedAtBackOffice, origin: "CHANGED" });
     const setSpy = vi.spyOn(world.store, "set");
 
     const answer = await world.future.getTrips(true, false, session.publicId);
+
+    // The records the screens show stay where nothing changed; a changed one is a new record.
+    for (const trip of answer.payload ?? []) {
+      const same = trip === shown.get(trip.reference);
+      const changed = [changedAtBackOffice.reference, withNewGate.reference];
+      expect(same).toBe(!changed.includes(trip.reference));
+    }
 
     expect(setSpy.mock.calls.map(([key]) => key).sort()).toEqual(
       [`futureTrip_${changedAtBackOffice.reference}`, `futureTrip_${withNewGate.reference}`].sort(),

@@ -23,10 +23,14 @@ export abstract class TripService {
   abstract readonly mode: TripFetchMode;
   abstract readonly prefix: string;
   /**
-   * Per stored copy, the text last read or written under its key and the flights of the trip
-   * it holds, so that a merge with the same text does not read the trip again.
+   * Per stored copy, the text last read or written under its key, the record read from or
+   * written as that text, and the flights of the trip it holds: a merge with the same text does
+   * not read the trip again, and a listed trip with that very text is that record.
    */
-  private readonly _known = new Map<string, { text: string; flights: () => StoredFlights }>();
+  private readonly _known = new Map<
+    string,
+    { text: string; trip: Trip; flights: () => StoredFlights }
+  >();
 
   constructor(
     protected readonly _tripApi: TripApi,
@@ -60,7 +64,7 @@ export abstract class TripService {
       asStored = new Set(trips);
     } else {
       const response = await this._tripApi.getTrips(this.mode, userId, (reference) =>
-        this._preferences.getString(this._key(reference)),
+        this._storedCopy(reference),
       );
       if (!response.success) return response.cast();
       const fetched = response.payload;
@@ -102,7 +106,7 @@ export abstract class TripService {
     const key = this._key(trip.reference);
     const text = JSON.stringify(trip.toJson());
     const flights = StoredFlights.of(trip);
-    this._known.set(key, { text, flights: () => flights });
+    this._known.set(key, { text, trip, flights: () => flights });
     if (this._preferences.getString(key) !== text) await this._preferences.setOrRemove(key, text);
     await this._markTripsStored();
   }
@@ -145,8 +149,17 @@ export abstract class TripService {
     // Taken when first wanted: the copies read at start are not merged with until a refresh,
     // and until then nothing changes their flights without storing them again.
     let flights: StoredFlights | undefined;
-    this._known.set(key, { text, flights: () => (flights ??= StoredFlights.of(trip)) });
+    this._known.set(key, { text, trip, flights: () => (flights ??= StoredFlights.of(trip)) });
     return trip;
+  }
+
+  /** The text of the stored copy of this trip, with the record held for that text if any. */
+  private _storedCopy(reference: string): { text: string; trip?: Trip } | undefined {
+    const key = this._key(reference);
+    const text = this._preferences.getString(key);
+    if (text === undefined) return undefined;
+    const known = this._known.get(key);
+    return known?.text === text ? { text, trip: known.trip } : { text };
   }
 
   /**
@@ -205,9 +218,17 @@ export abstract class TripService {
     if (!oag) return;
     const changed = new Set<Trip>();
     const updated = await oag.updateTripsStatus(trips, changed);
-    for (const trip of updated) {
-      if (asStored.has(trip) && !changed.has(trip)) continue;
-      await this.setCachedTrip(trip);
+    if (updated.length === 0) return;
+    for (const [index, trip] of trips.entries()) {
+      if (!changed.has(trip)) {
+        if (!asStored.has(trip)) await this.setCachedTrip(trip);
+        continue;
+      }
+      // A stored record may be the one the screens show, changed in place just now: the list
+      // takes a record of its own, so that what shows it is drawn again.
+      const own = asStored.has(trip) ? Trip.fromJson(trip.toJson()) : trip;
+      trips[index] = own;
+      await this.setCachedTrip(own);
     }
   }
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { allModules } from "../../../backoffice/src/modules";
 import { type RunningBackOffice, startBackOffice } from "../../../backoffice/src/server";
 import { FlightSegment } from "../../models/flight_segment";
+import { airProduct, tripJson as tripWith } from "../../models/test_trip_builders";
 import { Trip, TripFetchMode } from "../../models/trip";
 import { SocketError } from "../../platform/http_transport";
 import { ScriptedHttpTransport } from "../../platform/memory_platform";
@@ -244,12 +245,28 @@ describe("readTripList and the stored copies", () => {
         const trip = Trip.fromJson(json);
         const stored = JSON.stringify(trip.toJson());
         const listed = asWritten ? JSON.parse(stored) : json;
-        const { trips, asStored } = readTripList([listed], "test", () => stored);
+        const { trips, asStored } = readTripList([listed], "test", () => ({ text: stored }));
         const read = trips[0] as Trip;
         const same = trip.reference !== undefined && JSON.stringify(listed) === stored;
         expect(asStored?.has(read)).toBe(same);
         if (same) expect(JSON.stringify(read.toJson())).toBe(stored);
       }),
     );
+  });
+
+  it("takes the record held for the stored text instead of reading the trip again", () => {
+    const held = Trip.fromJson(
+      tripWith([airProduct("2030-01-15T08:00:00", "2030-01-15T10:00:00")], { reference: "HELD01" }),
+    );
+    const text = JSON.stringify(held.toJson());
+    const changed = { ...JSON.parse(text), origin: "ELSEWHERE" };
+    const { trips, asStored } = readTripList([JSON.parse(text), changed], "test", () => ({
+      text,
+      trip: held,
+    }));
+    expect(trips[0]).toBe(held);
+    expect(trips[1]).not.toBe(held);
+    expect(trips[1]?.origin).toBe("ELSEWHERE");
+    expect([...(asStored ?? [])]).toEqual([held]);
   });
 });

@@ -98,8 +98,11 @@ export interface FetchedTrips {
   readonly asStored?: ReadonlySet<Trip>;
 }
 
-/** The text of the stored copy of the trip with this reference, if there is one. */
-export type StoredTripText = (reference: string) => string | undefined;
+/**
+ * The stored copy of the trip with this reference, if there is one: its text, and the record
+ * read from or written as that text when one is held.
+ */
+export type StoredTripCopy = (reference: string) => { text: string; trip?: Trip } | undefined;
 
 /** The number of listed trips and their references, for the crash reporter's data log. */
 export function tripListSummary(items: readonly unknown[]): {
@@ -117,14 +120,15 @@ export function tripListSummary(items: readonly unknown[]): {
 
 /**
  * Reads each listed trip; one that cannot be read is reported, and its reference kept. With
- * `storedText`, a trip whose listed JSON is exactly the text of its stored copy is named in
- * `asStored`: the stored copy is written in the form a trip's `toJson` gives, so such a trip
+ * `storedCopy`, a trip whose listed JSON is exactly the text of its stored copy is named in
+ * `asStored` and is the record held for that text when there is one, instead of being read
+ * again. The stored copy is written in the form a trip's `toJson` gives, so such a trip
  * serialises to that text again, and the caller need not serialise it to compare.
  */
 export function readTripList(
   items: readonly unknown[],
   what: string,
-  storedText?: StoredTripText,
+  storedCopy?: StoredTripCopy,
 ): FetchedTrips {
   const trips: Trip[] = [];
   const unreadable: string[] = [];
@@ -132,10 +136,15 @@ export function readTripList(
   let complete = true;
   for (const [index, item] of items.entries()) {
     try {
-      const trip = Trip.fromJson(item);
-      trips.push(trip);
-      const stored = storedText && trip.reference !== undefined && storedText(trip.reference);
-      if (stored && JSON.stringify(item) === stored) asStored.add(trip);
+      const reference = isJsonObject(item) ? item.reference : undefined;
+      const stored = typeof reference === "string" ? storedCopy?.(reference) : undefined;
+      if (stored !== undefined && JSON.stringify(item) === stored.text) {
+        const trip = stored.trip ?? Trip.fromJson(item);
+        trips.push(trip);
+        asStored.add(trip);
+        continue;
+      }
+      trips.push(Trip.fromJson(item));
     } catch (error) {
       sentryCaptureException(`${what}: element ${index} cannot be read`, error);
       const reference = isJsonObject(item) ? item.reference : undefined;
@@ -183,11 +192,11 @@ export class TripApi {
     return mocks?.isTripsMockActive === true ? mocks : undefined;
   }
 
-  /** `storedText` lets the list name the trips that are their stored copies (`readTripList`). */
+  /** `storedCopy` lets the list name the trips that are their stored copies (`readTripList`). */
   getTrips(
     mode: TripFetchMode,
     userId: string,
-    storedText?: StoredTripText,
+    storedCopy?: StoredTripCopy,
   ): Promise<ApiResponse<FetchedTrips>> {
     return guardApiCall(async () => {
       const mocks = this._tripsMockActive();
@@ -206,7 +215,7 @@ export class TripApi {
       // What came, not the whole list: a breadcrumb of every trip would cost more than the
       // refresh itself and carry the traveller's bookings.
       void sentryDataLog(`Get ${mode} Trips`, { body: tripListSummary(items) });
-      return ApiResponse.ok("trips.success", readTripList(items, `Get ${mode} Trips`, storedText));
+      return ApiResponse.ok("trips.success", readTripList(items, `Get ${mode} Trips`, storedCopy));
     });
   }
 
