@@ -1,5 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FILTERED, scrubReport, scrubText } from "./crash_report_scrubber";
+import { FILTERED, scrubEveryPattern, scrubReport, scrubText } from "./crash_report_scrubber";
 
 describe("crash report scrubbing", () => {
   it.each([
@@ -108,5 +109,38 @@ describe("crash report scrubbing", () => {
     expect((extra.error as Error).message).toBe(`for ${FILTERED}`);
     expect(extra.cyclic).toEqual({ note: `see ${FILTERED}`, self: FILTERED });
     expect(JSON.stringify(extra.deep)).not.toContain("483920");
+  });
+});
+
+describe("scrubText's first test", () => {
+  it("lets through only texts that no pattern would change", () => {
+    // Texts made of the pieces the patterns look for, and of what surrounds them.
+    const piece = fc.constantFrom(
+      "?",
+      "#",
+      "=",
+      "@",
+      "%40",
+      "/",
+      ".",
+      " ",
+      "Bearer ",
+      "basic ",
+      "eyJ",
+      "123456",
+      "12345",
+      "abc",
+      "x.co",
+      "A1b2C3d4E5f6G7h8",
+      "-",
+      "_",
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const text = pieces.join("");
+        expect(scrubText(text)).toBe(scrubEveryPattern(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

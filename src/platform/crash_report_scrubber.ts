@@ -54,8 +54,17 @@ const FRAGMENT_VALUES = /#(?!\/)[^\s"'<>]*=[^\s"'<>]*/g;
 // A six-digit sign-in code standing alone (not part of a date, time, number or word).
 const CODE = /(?<![\w.:/-])\d{6}(?![\w.:/-])/g;
 
+// What every pattern above needs somewhere in the text: most texts have none of it, and are
+// let through after this one test instead of eight replacements.
+const MAYBE_SECRET = /[?#@%]|eyJ|bearer|basic|\d{6}|[A-Za-z0-9_-]{32}/i;
+
 /** `text` without codes, tokens, e-mail addresses or query strings. */
 export function scrubText(text: string): string {
+  return MAYBE_SECRET.test(text) ? scrubEveryPattern(text) : text;
+}
+
+/** `scrubText` without its first test. */
+export function scrubEveryPattern(text: string): string {
   return text
     .replace(QUERY, "")
     .replace(FRAGMENT_VALUES, "")
