@@ -3,8 +3,9 @@
 import { getBuildSettings } from "./build/build_settings";
 import {
   LAUNCH_SNAPSHOT_CLASS,
+  type LaunchSnapshotCover,
   launchSnapshotScope,
-  showLaunchSnapshot,
+  prepareLaunchSnapshot,
 } from "./navigation/launch_snapshot";
 import { BrowserLaunchSnapshotStore } from "./platform/launch_snapshot_browser";
 import { afterNextPaint } from "./utils/milestones";
@@ -14,26 +15,28 @@ const LONGEST_COVER_MS = 20_000;
 
 const FIRST_SCREEN = "quillo:first-screen-shown";
 
-/** How long the picture waits for its fonts (a text in a font still loading is not drawn). */
+/**
+ * How long the picture waits for its fonts before it is shown (a text in a font still loading
+ * is laid out twice and drawn late).
+ */
 const FONT_WAIT_MS = 500;
 
 /**
- * Shows the picture when there is one for this build and day, and answers when it has been
- * painted with its fonts (nothing when there is none): the app's code, which then runs, holds
- * the main thread for a while.
+ * Shows the picture when there is one for this build and day, once its fonts are there, and
+ * answers when it has been painted (nothing when there is none): the app's code, which then
+ * runs, holds the main thread for a while. The rest of it (images, the pages beside) follows.
  */
 export function showLaunchSnapshotAtStart(): Promise<void> | undefined {
   const scope = launchSnapshotScope(getBuildSettings(), import.meta.env.BASE_URL);
-  let remove: (() => void) | undefined;
+  let prepared: LaunchSnapshotCover | undefined;
   try {
-    remove = showLaunchSnapshot(document, new BrowserLaunchSnapshotStore().read(), scope);
+    prepared = prepareLaunchSnapshot(document, new BrowserLaunchSnapshotStore().read(), scope);
   } catch {
     // A picture that cannot be drawn is no reason not to start: the app draws its own.
-    document.querySelector(`.${LAUNCH_SNAPSHOT_CLASS}`)?.remove();
     return undefined;
   }
-  if (!remove) return undefined;
-  const done = remove;
+  if (!prepared) return undefined;
+  const picture = prepared;
   let finished = false;
   let observer: PerformanceObserver | undefined;
   const finish = () => {
@@ -42,7 +45,7 @@ export function showLaunchSnapshotAtStart(): Promise<void> | undefined {
     observer?.disconnect();
     clearTimeout(fallback);
     // The frame after the app's first screen is painted.
-    requestAnimationFrame(() => setTimeout(done, 0));
+    requestAnimationFrame(() => setTimeout(picture.remove, 0));
   };
   const fallback = setTimeout(finish, LONGEST_COVER_MS);
   if (typeof PerformanceObserver !== "undefined") {
@@ -51,10 +54,21 @@ export function showLaunchSnapshotAtStart(): Promise<void> | undefined {
     });
     observer.observe({ type: "mark" });
   }
-  // Laying the picture out asks for the faces it uses; then wait for them, a little.
-  void document.body.offsetHeight;
-  const fonts = document.fonts?.ready.then(() => undefined) ?? Promise.resolve();
-  return Promise.race([fonts, new Promise<void>((resolve) => setTimeout(resolve, FONT_WAIT_MS))])
-    .catch(() => undefined)
-    .then(afterNextPaint);
+  let fontWait: ReturnType<typeof setTimeout> | undefined;
+  const fontsOrTimeout = new Promise<void>((resolve) => {
+    fontWait = setTimeout(resolve, FONT_WAIT_MS);
+    void picture.fontsLoaded.then(resolve);
+  });
+  return fontsOrTimeout
+    .then(() => {
+      clearTimeout(fontWait);
+      try {
+        picture.show();
+      } catch {
+        document.querySelector(`.${LAUNCH_SNAPSHOT_CLASS}`)?.remove();
+        finish();
+      }
+    })
+    .then(afterNextPaint)
+    .then(picture.showRest);
 }

@@ -6,7 +6,7 @@ import {
   captureLaunchSnapshot,
   cleanLaunchMarkup,
   keepLaunchSnapshots,
-  showLaunchSnapshot,
+  prepareLaunchSnapshot,
 } from "./launch_snapshot";
 
 const SCOPE = "quillo|uat|3.4.0|1|/";
@@ -24,9 +24,11 @@ function drawHome(extra = ""): void {
           <div class="card" data-testid="home-trip-card" data-key="k" tabindex="0" onclick="alert(1)"
                style="transform: translateX(10px); background-image: url(blob:http://x/1)">
             <span elementtiming="trip-card">Tokyo</span>
+            <span class="asset-icon" style="background-color: currentcolor; mask-image: url(&quot;/assets/icons/clock.svg&quot;)"></span>
             <img src="blob:http://x/2" alt=""><img src="https://media.example/city.svg" alt="">
             <a href="javascript:alert(1)">x</a>
           </div>
+          <div class="home-trips-slider__slide" data-current="false" inert=""><div class="card">Osaka</div></div>
           <iframe src="https://assistant.example/"></iframe><script>window.bad = 1</script>
           <video src="/v.mp4"></video>
         </div>
@@ -99,15 +101,44 @@ describe("the home screen's picture", () => {
     const snapshot = captureLaunchSnapshot(document, SCOPE, NOON);
     document.body.innerHTML = '<div id="root"></div>';
     document.documentElement.removeAttribute("style");
-    const remove = showLaunchSnapshot(document, snapshot, SCOPE, NOON);
+    const shown = prepareLaunchSnapshot(document, snapshot, SCOPE, NOON);
+    expect(document.querySelector(".launch-snapshot")).toBeNull();
+    shown?.show();
     const cover = document.querySelector<HTMLElement>(".launch-snapshot");
     expect(cover?.getAttribute("aria-hidden")).toBe("true");
     expect(cover?.inert).toBe(true);
     expect(cover?.querySelector<HTMLElement>(".card")?.style.transform).toBe("translateX(10px)");
     expect(cover?.querySelector("[data-launch-style]")).toBeNull();
     expect(document.documentElement.style.getPropertyValue("--color-primary")).toBe("#123456");
-    remove?.();
+    shown?.remove();
     expect(document.querySelector(".launch-snapshot")).toBeNull();
+  });
+
+  it("is painted before its images and neighbouring pages, which keep their places", () => {
+    drawHome();
+    const taken = captureLaunchSnapshot(document, SCOPE, NOON) as LaunchSnapshot;
+    // Stored markup is cleaned again when shown, the neighbouring pages' too.
+    const snapshot = {
+      ...taken,
+      html: taken.html.replace("Osaka", 'Osaka<img src="javascript:x()" onerror="x()">'),
+    };
+    document.body.innerHTML = '<div id="root"></div>';
+    const shown = prepareLaunchSnapshot(document, snapshot, SCOPE, NOON);
+    shown?.show();
+    const cover = document.querySelector<HTMLElement>(".launch-snapshot");
+    const image = cover?.querySelector("img[data-launch-src]");
+    const icon = cover?.querySelector<HTMLElement>(".asset-icon");
+    expect(cover?.querySelector("img[src]")).toBeNull();
+    expect(icon?.style.cssText).not.toContain("url(");
+    expect(icon?.style.visibility).toBe("hidden");
+    const neighbour = cover?.querySelector(".home-trips-slider__slide");
+    expect(neighbour?.childNodes).toHaveLength(0);
+    shown?.showRest();
+    expect(neighbour?.innerHTML).toBe('<div class="card">Osaka<img></div>');
+    expect(image?.getAttribute("src")).toBe("https://media.example/city.svg");
+    expect(image?.hasAttribute("data-launch-src")).toBe(false);
+    expect(icon?.style.getPropertyValue("mask-image")).toContain("/assets/icons/clock.svg");
+    expect(icon?.style.visibility).toBe("");
   });
 
   it.each([
@@ -117,7 +148,9 @@ describe("the home screen's picture", () => {
     drawHome();
     const snapshot = captureLaunchSnapshot(document, SCOPE, NOON) as LaunchSnapshot;
     document.body.innerHTML = "";
-    expect(showLaunchSnapshot(document, { ...snapshot, ...change }, SCOPE, NOON)).toBeUndefined();
+    expect(
+      prepareLaunchSnapshot(document, { ...snapshot, ...change }, SCOPE, NOON),
+    ).toBeUndefined();
     expect(document.querySelector(".launch-snapshot")).toBeNull();
   });
 
@@ -155,6 +188,19 @@ describe("the stored picture", () => {
       parseLaunchSnapshot(JSON.stringify({ ...snapshot, cssVariables: { "x;": "1" } })),
     ).toBeUndefined();
     expect(parseLaunchSnapshot(JSON.stringify({ ...snapshot, version: 2 }))).toBeUndefined();
+    const faces = [{ family: "Manrope", weight: 600, subset: "latin" }];
+    expect(parseLaunchSnapshot(JSON.stringify({ ...snapshot, fontFaces: faces }))).toEqual({
+      ...snapshot,
+      fontFaces: faces,
+    });
+    for (const fontFaces of [
+      {},
+      [{ family: "Manrope", weight: "600", subset: "latin" }],
+      [{ family: "Manrope", weight: 600 }],
+      Array(65).fill(faces[0]),
+    ]) {
+      expect(parseLaunchSnapshot(JSON.stringify({ ...snapshot, fontFaces }))).toBeUndefined();
+    }
   });
 });
 

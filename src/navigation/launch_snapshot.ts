@@ -1,6 +1,6 @@
 import type { BuildSettings } from "../build/build_settings";
 import type { LaunchSnapshot, LaunchSnapshotStore } from "../platform/launch_snapshot";
-import { familiesOf, registerFontFaces } from "../theme/fonts";
+import { familiesOf, loadedBundledFaces, registerFontFaces } from "../theme/fonts";
 
 /** Elements a picture never carries: code, frames, media, and what changes the page's head. */
 const DROPPED_ELEMENTS =
@@ -111,6 +111,9 @@ export function captureLaunchSnapshot(
       name.endsWith("-family") ? [value] : [],
     ),
   );
+  const fontFaces = loadedBundledFaces(doc.fonts).filter((face) =>
+    fontFamilies.includes(face.family),
+  );
   return {
     version: 1,
     scope,
@@ -118,37 +121,137 @@ export function captureLaunchSnapshot(
     lang: doc.documentElement.lang,
     cssVariables,
     fontFamilies,
+    ...(fontFaces.length > 0 ? { fontFaces } : {}),
     html: copy.innerHTML,
   };
 }
 
+/** Where a held-back image keeps its address until the picture has been painted. */
+const HELD_ATTRIBUTES = [
+  ["src", "data-launch-src"],
+  ["srcset", "data-launch-srcset"],
+] as const;
+
 /**
- * Shows the picture over the page, hidden from assistive technology and out of reach of input,
- * and answers how to take it away. A picture of another app or of another day is not shown.
+ * Holds back the picture's images (the first paint then waits for none of them; a vector
+ * image is parsed on the main thread as it arrives) and answers how to let them load: an image
+ * element keeps its box and draws nothing meanwhile, so does a background in a style, and an
+ * icon drawn through a mask stays hidden.
  */
-export function showLaunchSnapshot(
+function holdImages(root: ParentNode): () => void {
+  const images: Element[] = [];
+  for (const image of root.querySelectorAll("img")) {
+    for (const [name, held] of HELD_ATTRIBUTES) {
+      const value = image.getAttribute(name);
+      if (value === null) continue;
+      image.setAttribute(held, value);
+      image.removeAttribute(name);
+    }
+    images.push(image);
+  }
+  const styled: [HTMLElement | SVGElement, string][] = [];
+  for (const element of root.querySelectorAll<HTMLElement | SVGElement>("[style]")) {
+    const text = element.style.cssText;
+    if (!/url\(/i.test(text)) continue;
+    styled.push([element, text]);
+    const mask = `${element.style.getPropertyValue("mask-image")} ${element.style.getPropertyValue("-webkit-mask-image")}`;
+    const masked = /url\(/i.test(mask);
+    element.style.cssText = text.replace(/url\([^)]*\)/gi, "none");
+    // Without its mask an icon would be a square of its colour.
+    if (masked) element.style.visibility = "hidden";
+  }
+  return () => {
+    for (const image of images) {
+      for (const [name, held] of HELD_ATTRIBUTES) {
+        const value = image.getAttribute(held);
+        if (value === null) continue;
+        image.removeAttribute(held);
+        image.setAttribute(name, value);
+      }
+    }
+    for (const [element, text] of styled) element.style.cssText = text;
+  };
+}
+
+/** The pager's pages beside the one shown. */
+const NEIGHBOUR_PAGES = '.home-trips-slider__slide:not([data-current="true"])';
+
+/**
+ * Holds back what the pager's pages beside the one shown hold, not cleaned yet (the pages stay,
+ * empty: only their edges peek in, and reading and laying out whole trips for them would hold
+ * the first paint) and answers how to put it back, cleaned.
+ */
+function holdNeighbours(root: ParentNode): () => void {
+  const held = [...root.querySelectorAll(NEIGHBOUR_PAGES)].map((page) => {
+    const content = page.ownerDocument.createDocumentFragment();
+    content.append(...page.childNodes);
+    return [page, content] as const;
+  });
+  return () => {
+    for (const [page, content] of held) {
+      cleanLaunchMarkup(content, "apply");
+      page.append(content);
+    }
+  };
+}
+
+/** A picture made ready to be shown over the page. */
+export interface LaunchSnapshotCover {
+  /** Settles when the fonts its text was drawn in have loaded (or failed to). */
+  readonly fontsLoaded: Promise<void>;
+  /** Puts it over the page. */
+  show(): void;
+  /**
+   * Draws the pages beside the one shown (the edges of which peek in) and lets its images load:
+   * once it has been painted without them.
+   */
+  showRest(): void;
+  remove(): void;
+}
+
+/**
+ * Makes the picture ready to be shown over the page, hidden from assistive technology and out
+ * of reach of input, its images and the pager's pages beside the one shown held back (see
+ * `holdImages`, `holdNeighbours`), and asks for its fonts: shown once they are there, its first
+ * layout is its only one. A picture of another app or of another day is not shown.
+ */
+export function prepareLaunchSnapshot(
   doc: Document,
   snapshot: LaunchSnapshot | undefined,
   scope: string,
   now: Date = new Date(),
-): (() => void) | undefined {
+): LaunchSnapshotCover | undefined {
   if (!snapshot || snapshot.scope !== scope || snapshot.day !== localDay(now)) return undefined;
+  // The font files first, only those its text was drawn in: they load while the markup is
+  // read (the app adds the families' other faces).
+  const added = registerFontFaces(snapshot.fontFamilies, doc.fonts, snapshot.fontFaces);
+  const loads = snapshot.fontFaces ? added.map((face) => face.load()) : [];
+  const fontsLoaded = Promise.allSettled(loads).then(() => undefined);
+  // Read and cleaned in the template's own document, which loads nothing: an image in the
+  // page's document starts loading as soon as it is made, shown or not.
   const template = doc.createElement("template");
   template.innerHTML = snapshot.html;
+  const showNeighbours = holdNeighbours(template.content);
+  cleanLaunchMarkup(template.content, "apply");
+  const showImages = holdImages(template.content);
   const cover = doc.createElement("div");
   cover.className = LAUNCH_SNAPSHOT_CLASS;
   cover.setAttribute("aria-hidden", "true");
   cover.inert = true;
   cover.append(template.content);
-  cleanLaunchMarkup(cover, "apply");
-  // The theme as it was; the app writes its own over it (the theme's code is not loaded yet).
-  for (const [name, value] of Object.entries(snapshot.cssVariables)) {
-    doc.documentElement.style.setProperty(name, value);
-  }
-  registerFontFaces(snapshot.fontFamilies, doc.fonts);
-  if (snapshot.lang !== "") doc.documentElement.lang = snapshot.lang;
-  doc.body.append(cover);
-  return () => cover.remove();
+  const show = () => {
+    // The theme as it was; the app writes its own over it (the theme's code is not loaded yet).
+    for (const [name, value] of Object.entries(snapshot.cssVariables)) {
+      doc.documentElement.style.setProperty(name, value);
+    }
+    if (snapshot.lang !== "") doc.documentElement.lang = snapshot.lang;
+    doc.body.append(cover);
+  };
+  const showRest = () => {
+    showNeighbours();
+    showImages();
+  };
+  return { fontsLoaded, show, showRest, remove: () => cover.remove() };
 }
 
 /**

@@ -17,7 +17,19 @@ export interface LaunchSnapshot {
   readonly lang: string;
   readonly cssVariables: Readonly<Record<string, string>>;
   readonly fontFamilies: readonly string[];
+  /**
+   * The font files its text was drawn in (of the families above), so that the next start asks
+   * for them at once; a picture without them asks when it is first laid out.
+   */
+  readonly fontFaces?: readonly LaunchSnapshotFontFace[];
   readonly html: string;
+}
+
+/** One face of a bundled family: a weight of one subset ("latin", "latin-ext"). */
+export interface LaunchSnapshotFontFace {
+  readonly family: string;
+  readonly weight: number;
+  readonly subset: string;
 }
 
 export interface LaunchSnapshotStore {
@@ -34,6 +46,22 @@ export const LAUNCH_SNAPSHOT_MAX_CHARS = 400_000;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const CSS_VARIABLE = /^--[A-Za-z0-9_-]{1,100}$/;
 
+/** More faces than any theme uses: a longer list is not a picture of ours. */
+const MAX_FONT_FACES = 64;
+
+function parseFontFaces(value: unknown): LaunchSnapshotFontFace[] | undefined {
+  if (!Array.isArray(value) || value.length > MAX_FONT_FACES) return undefined;
+  const faces: LaunchSnapshotFontFace[] = [];
+  for (const face of value) {
+    if (!isRecord(face)) return undefined;
+    const { family, weight, subset } = face;
+    if (typeof family !== "string" || typeof subset !== "string") return undefined;
+    if (typeof weight !== "number" || !Number.isInteger(weight)) return undefined;
+    faces.push({ family, weight, subset });
+  }
+  return faces;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -48,7 +76,7 @@ export function parseLaunchSnapshot(text: string | null | undefined): LaunchSnap
     return undefined;
   }
   if (!isRecord(value) || value.version !== 1) return undefined;
-  const { scope, day, lang, cssVariables, fontFamilies, html } = value;
+  const { scope, day, lang, cssVariables, fontFamilies, fontFaces, html } = value;
   if (typeof scope !== "string" || typeof lang !== "string" || typeof html !== "string") {
     return undefined;
   }
@@ -60,6 +88,8 @@ export function parseLaunchSnapshot(text: string | null | undefined): LaunchSnap
     variables[name] = variable;
   }
   if (!fontFamilies.every((family) => typeof family === "string")) return undefined;
+  const faces = fontFaces === undefined ? [] : parseFontFaces(fontFaces);
+  if (!faces) return undefined;
   return {
     version: 1,
     scope,
@@ -67,6 +97,7 @@ export function parseLaunchSnapshot(text: string | null | undefined): LaunchSnap
     lang,
     cssVariables: variables,
     fontFamilies: fontFamilies as string[],
+    ...(faces.length > 0 ? { fontFaces: faces } : {}),
     html,
   };
 }

@@ -20,6 +20,7 @@ describe("bundled font faces", () => {
       {
         family: "Fraunces",
         weight: 600,
+        subset: "latin",
         url: "/a.woff2",
         unicodeRange: expect.stringContaining("U+0000-00FF"),
       },
@@ -52,6 +53,35 @@ describe("bundled font faces", () => {
     expect(
       added.every((face) => face.family === "Manrope" && face.descriptors.display === "swap"),
     ).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
+  it("adds the named faces of a family first and its other faces later, each once", () => {
+    vi.stubGlobal(
+      "FontFace",
+      class {
+        constructor(
+          readonly family: string,
+          readonly source: string,
+          readonly descriptors: FontFaceDescriptors,
+        ) {}
+      },
+    );
+    const added: FontFace[] = [];
+    const fonts = { add: (face: FontFace) => void added.push(face) } as unknown as FontFaceSet;
+    const first = registerFontFaces(["Fraunces"], fonts, [
+      { family: "Fraunces", weight: 600, subset: "latin" },
+    ]);
+    expect(
+      first.map((face) => [
+        face.family,
+        (face as unknown as { descriptors: FontFaceDescriptors }).descriptors.weight,
+      ]),
+    ).toEqual([["Fraunces", "600"]]);
+    const rest = registerFontFaces(["Fraunces"], fonts);
+    expect(rest).toHaveLength(bundledFaces("Fraunces").length - 1);
+    expect(registerFontFaces(["Fraunces"], fonts)).toEqual([]);
+    expect(added).toHaveLength(bundledFaces("Fraunces").length);
     vi.unstubAllGlobals();
   });
 });

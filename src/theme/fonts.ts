@@ -38,9 +38,14 @@ const UNICODE_RANGES: Readonly<Record<string, string>> = {
 export interface BundledFace {
   readonly family: string;
   readonly weight: number;
+  /** The subset's name as the font packages call it ("latin", "latin-ext"). */
+  readonly subset: string;
   readonly url: string;
   readonly unicodeRange: string;
 }
+
+/** Which face of a bundled family: what a face is known by across starts. */
+export type BundledFaceName = Pick<BundledFace, "family" | "weight" | "subset">;
 
 /** The faces of one bundled family (none for a family that is not bundled). */
 export function bundledFaces(
@@ -58,8 +63,8 @@ export function bundledFaces(
     const subset = match?.[1];
     const weight = Number(match?.[2]);
     const unicodeRange = subset === undefined ? undefined : UNICODE_RANGES[subset];
-    if (!unicodeRange || !bundled.weights.includes(weight)) continue;
-    faces.push({ family, weight, url, unicodeRange });
+    if (subset === undefined || !unicodeRange || !bundled.weights.includes(weight)) continue;
+    faces.push({ family, weight, subset, url, unicodeRange });
   }
   return faces;
 }
@@ -74,28 +79,62 @@ export function familiesOf(fontLists: Iterable<string>): string[] {
   return [...found].filter((name) => name !== "");
 }
 
-const registered = new Set<string>();
+function faceKey(face: BundledFaceName): string {
+  return `${face.family}|${face.weight}|${face.subset}`;
+}
 
-/** Adds the faces of the bundled families among `families` that the page does not have yet. */
+/** The faces added to the page, by `faceKey`, and which bundled face each one is. */
+const registered = new Map<string, FontFace>();
+const origins = new WeakMap<FontFace, BundledFaceName>();
+/** Families all of whose faces have been added. */
+const complete = new Set<string>();
+
+/**
+ * Adds the faces of the bundled families among `families` that the page does not have yet,
+ * only those named in `only` when it is given, and answers the faces it added.
+ */
 export function registerFontFaces(
   families: Iterable<string>,
   fonts: Pick<FontFaceSet, "add"> | undefined = typeof document === "undefined"
     ? undefined
     : document.fonts,
-): void {
-  if (!fonts || typeof FontFace === "undefined") return;
+  only?: readonly BundledFaceName[],
+): FontFace[] {
+  const added: FontFace[] = [];
+  if (!fonts || typeof FontFace === "undefined") return added;
+  const wanted = only && new Set(only.map(faceKey));
   for (const family of new Set(families)) {
-    if (registered.has(family) || FAMILIES[family] === undefined) continue;
-    registered.add(family);
+    if (complete.has(family) || FAMILIES[family] === undefined) continue;
+    let all = true;
     for (const face of bundledFaces(family)) {
-      fonts.add(
-        new FontFace(face.family, `url(${face.url}) format("woff2")`, {
-          weight: String(face.weight),
-          style: "normal",
-          display: "swap",
-          unicodeRange: face.unicodeRange,
-        }),
-      );
+      const key = faceKey(face);
+      if (registered.has(key)) continue;
+      if (wanted && !wanted.has(key)) {
+        all = false;
+        continue;
+      }
+      const fontFace = new FontFace(face.family, `url(${face.url}) format("woff2")`, {
+        weight: String(face.weight),
+        style: "normal",
+        display: "swap",
+        unicodeRange: face.unicodeRange,
+      });
+      registered.set(key, fontFace);
+      origins.set(fontFace, { family: face.family, weight: face.weight, subset: face.subset });
+      fonts.add(fontFace);
+      added.push(fontFace);
     }
+    if (all) complete.add(family);
   }
+  return added;
+}
+
+/** The bundled faces among the page's fonts whose files have loaded. */
+export function loadedBundledFaces(fonts: FontFaceSet | undefined): BundledFaceName[] {
+  const loaded: BundledFaceName[] = [];
+  fonts?.forEach((face) => {
+    const origin = origins.get(face);
+    if (origin && face.status === "loaded") loaded.push(origin);
+  });
+  return loaded;
 }
