@@ -126,7 +126,7 @@ describe("the home screen's picture", () => {
     const shown = prepareLaunchSnapshot(document, snapshot, SCOPE, NOON);
     shown?.show();
     const cover = document.querySelector<HTMLElement>(".launch-snapshot");
-    const image = cover?.querySelector("img[data-launch-src]");
+    const image = cover?.querySelectorAll("img")[1];
     const icon = cover?.querySelector<HTMLElement>(".asset-icon");
     expect(cover?.querySelector("img[src]")).toBeNull();
     expect(icon?.style.cssText).not.toContain("url(");
@@ -136,7 +136,6 @@ describe("the home screen's picture", () => {
     shown?.showRest();
     expect(neighbour?.innerHTML).toBe('<div class="card">Osaka<img></div>');
     expect(image?.getAttribute("src")).toBe("https://media.example/city.svg");
-    expect(image?.hasAttribute("data-launch-src")).toBe(false);
     expect(icon?.style.getPropertyValue("mask-image")).toContain("/assets/icons/clock.svg");
     expect(icon?.style.visibility).toBe("");
   });

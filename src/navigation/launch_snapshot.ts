@@ -44,18 +44,30 @@ function keptStyle(style: string): string {
  * Cleans a copied subtree in place: no code, frames or media, no handlers, no names for code
  * and tests, only addresses that the next page can load safely. Inline styles move to
  * `data-launch-style` when `styles` is "stash" and come back as style properties when it is
- * "apply" (the page's policy refuses style attributes in markup, not style properties).
+ * "apply" (the page's policy refuses style attributes in markup, not style properties); with
+ * `held`, the images they and the image elements name are held back there.
  */
-export function cleanLaunchMarkup(root: ParentNode, styles: "stash" | "apply"): void {
+export function cleanLaunchMarkup(
+  root: ParentNode,
+  styles: "stash" | "apply",
+  held?: HeldImages,
+): void {
   for (const element of [...root.querySelectorAll(DROPPED_ELEMENTS)]) element.remove();
   for (const element of root.querySelectorAll("*")) {
-    for (const { name, value } of [...element.attributes]) {
+    const attributes = element.attributes;
+    // Backwards: removing an attribute moves the ones after it.
+    for (let i = attributes.length - 1; i >= 0; i--) {
+      const attribute = attributes[i];
+      if (!attribute) continue;
+      const { name, value } = attribute;
       const lower = name.toLowerCase();
       if (lower.startsWith("on") || DROPPED_ATTRIBUTES.has(lower)) {
         element.removeAttribute(name);
       } else if (URL_ATTRIBUTES.has(lower)) {
         if (!isKeptAddress(value)) {
           element.removeAttribute(name);
+        } else if (held && element.localName === "img" && (lower === "src" || lower === "srcset")) {
+          held.holdAddress(element, lower, value);
         }
       } else if (lower === "style") {
         element.removeAttribute(name);
@@ -63,7 +75,9 @@ export function cleanLaunchMarkup(root: ParentNode, styles: "stash" | "apply"): 
       } else if (lower === STYLE_ATTRIBUTE && styles === "apply") {
         element.removeAttribute(name);
         if (element instanceof HTMLElement || element instanceof SVGElement) {
-          element.style.cssText = keptStyle(value);
+          const style = keptStyle(value);
+          if (held && /url\(/i.test(style)) held.holdStyle(element, style);
+          else element.style.cssText = style;
         }
       }
     }
@@ -126,51 +140,33 @@ export function captureLaunchSnapshot(
   };
 }
 
-/** Where a held-back image keeps its address until the picture has been painted. */
-const HELD_ATTRIBUTES = [
-  ["src", "data-launch-src"],
-  ["srcset", "data-launch-srcset"],
-] as const;
-
 /**
- * Holds back the picture's images (the first paint then waits for none of them; a vector
- * image is parsed on the main thread as it arrives) and answers how to let them load: an image
- * element keeps its box and draws nothing meanwhile, so does a background in a style, and an
- * icon drawn through a mask stays hidden.
+ * The images of a picture held back until it has been painted (the first paint then waits for
+ * none of them; a vector image is parsed on the main thread as it arrives): an image element
+ * keeps its box and draws nothing meanwhile, so does a background in a style, and an icon drawn
+ * through a mask stays hidden.
  */
-function holdImages(root: ParentNode): () => void {
-  const images: Element[] = [];
-  for (const image of root.querySelectorAll("img")) {
-    for (const [name, held] of HELD_ATTRIBUTES) {
-      const value = image.getAttribute(name);
-      if (value === null) continue;
-      image.setAttribute(held, value);
-      image.removeAttribute(name);
-    }
-    images.push(image);
+export class HeldImages {
+  private readonly _addresses: [Element, string, string][] = [];
+  private readonly _styles: [HTMLElement | SVGElement, string][] = [];
+
+  holdAddress(image: Element, name: string, value: string): void {
+    image.removeAttribute(name);
+    this._addresses.push([image, name, value]);
   }
-  const styled: [HTMLElement | SVGElement, string][] = [];
-  for (const element of root.querySelectorAll<HTMLElement | SVGElement>("[style]")) {
-    const text = element.style.cssText;
-    if (!/url\(/i.test(text)) continue;
-    styled.push([element, text]);
-    const mask = `${element.style.getPropertyValue("mask-image")} ${element.style.getPropertyValue("-webkit-mask-image")}`;
-    const masked = /url\(/i.test(mask);
-    element.style.cssText = text.replace(/url\([^)]*\)/gi, "none");
+
+  holdStyle(element: HTMLElement | SVGElement, style: string): void {
+    element.style.cssText = style.replace(/url\([^)]*\)/gi, "none");
     // Without its mask an icon would be a square of its colour.
-    if (masked) element.style.visibility = "hidden";
+    if (/mask(?:-image)?\s*:[^;]*url\(/i.test(style)) element.style.visibility = "hidden";
+    this._styles.push([element, style]);
   }
-  return () => {
-    for (const image of images) {
-      for (const [name, held] of HELD_ATTRIBUTES) {
-        const value = image.getAttribute(held);
-        if (value === null) continue;
-        image.removeAttribute(held);
-        image.setAttribute(name, value);
-      }
-    }
-    for (const [element, text] of styled) element.style.cssText = text;
-  };
+
+  /** Lets them load. */
+  release(): void {
+    for (const [image, name, value] of this._addresses.splice(0)) image.setAttribute(name, value);
+    for (const [element, style] of this._styles.splice(0)) element.style.cssText = style;
+  }
 }
 
 /** The pager's pages beside the one shown. */
@@ -212,7 +208,7 @@ export interface LaunchSnapshotCover {
 /**
  * Makes the picture ready to be shown over the page, hidden from assistive technology and out
  * of reach of input, its images and the pager's pages beside the one shown held back (see
- * `holdImages`, `holdNeighbours`), and asks for its fonts: shown once they are there, its first
+ * `HeldImages`, `holdNeighbours`), and asks for its fonts: shown once they are there, its first
  * layout is its only one. A picture of another app or of another day is not shown.
  */
 export function prepareLaunchSnapshot(
@@ -232,8 +228,8 @@ export function prepareLaunchSnapshot(
   const template = doc.createElement("template");
   template.innerHTML = snapshot.html;
   const showNeighbours = holdNeighbours(template.content);
-  cleanLaunchMarkup(template.content, "apply");
-  const showImages = holdImages(template.content);
+  const images = new HeldImages();
+  cleanLaunchMarkup(template.content, "apply", images);
   const cover = doc.createElement("div");
   cover.className = LAUNCH_SNAPSHOT_CLASS;
   cover.setAttribute("aria-hidden", "true");
@@ -249,7 +245,7 @@ export function prepareLaunchSnapshot(
   };
   const showRest = () => {
     showNeighbours();
-    showImages();
+    images.release();
   };
   return { fontsLoaded, show, showRest, remove: () => cover.remove() };
 }
