@@ -54,13 +54,11 @@ export function showLaunchSnapshotAtStart(): Promise<void> | undefined {
     });
     observer.observe({ type: "mark" });
   }
-  let fontWait: ReturnType<typeof setTimeout> | undefined;
-  const fontsOrTimeout = new Promise<void>((resolve) => {
-    fontWait = setTimeout(resolve, FONT_WAIT_MS);
-    void picture.fontsLoaded.then(resolve);
-  });
-  return fontsOrTimeout
-    .then(() => {
+  return new Promise<void>((painted) => {
+    let shown = false;
+    const show = () => {
+      if (shown) return;
+      shown = true;
       clearTimeout(fontWait);
       try {
         picture.show();
@@ -68,7 +66,23 @@ export function showLaunchSnapshotAtStart(): Promise<void> | undefined {
         document.querySelector(`.${LAUNCH_SNAPSHOT_CLASS}`)?.remove();
         finish();
       }
-    })
-    .then(afterNextPaint)
-    .then(picture.showRest);
+    };
+    // Shown in the frame that follows the fonts' arrival, so that this frame lays it out and
+    // paints it; a task set from a frame's callback runs once that frame is painted.
+    const inFrame = () => {
+      if (shown) return;
+      if (!picture.fontsReady()) {
+        requestAnimationFrame(inFrame);
+        return;
+      }
+      show();
+      setTimeout(painted, 0);
+    };
+    requestAnimationFrame(inFrame);
+    // A hidden page draws no frames; and the fonts are waited for a little only.
+    const fontWait = setTimeout(() => {
+      show();
+      void afterNextPaint().then(painted);
+    }, FONT_WAIT_MS);
+  }).then(picture.showRest);
 }

@@ -193,8 +193,8 @@ function holdNeighbours(root: ParentNode): () => void {
 
 /** A picture made ready to be shown over the page. */
 export interface LaunchSnapshotCover {
-  /** Settles when the fonts its text was drawn in have loaded (or failed to). */
-  readonly fontsLoaded: Promise<void>;
+  /** Whether the fonts its text was drawn in have loaded (or failed to). */
+  fontsReady(): boolean;
   /** Puts it over the page. */
   show(): void;
   /**
@@ -221,8 +221,10 @@ export function prepareLaunchSnapshot(
   // The font files first, only those its text was drawn in: they load while the markup is
   // read (the app adds the families' other faces).
   const added = registerFontFaces(snapshot.fontFamilies, doc.fonts, snapshot.fontFaces);
-  const loads = snapshot.fontFaces ? added.map((face) => face.load()) : [];
-  const fontsLoaded = Promise.allSettled(loads).then(() => undefined);
+  const loading = snapshot.fontFaces ? added : [];
+  for (const face of loading) face.load().catch(() => undefined);
+  const fontsReady = () =>
+    loading.every((face) => face.status === "loaded" || face.status === "error");
   // Read and cleaned in the template's own document, which loads nothing: an image in the
   // page's document starts loading as soon as it is made, shown or not.
   const template = doc.createElement("template");
@@ -247,7 +249,7 @@ export function prepareLaunchSnapshot(
     showNeighbours();
     images.release();
   };
-  return { fontsLoaded, show, showRest, remove: () => cover.remove() };
+  return { fontsReady, show, showRest, remove: () => cover.remove() };
 }
 
 /**
