@@ -247,6 +247,10 @@ async function main(): Promise<void> {
         await touchDrag(bench.cdp, { x: 195, y: 300 }, { x: 195, y: 520 }, 14, { release: false });
         const done = refreshEnded(bench.page);
         await countStoreWrites(bench.page);
+        const requests: string[] = [];
+        bench.page.on("request", (request) => {
+          requests.push(`${request.method()} ${request.url().replace(/\?.*/, "")}`);
+        });
         await record();
         const released = await mainThread(bench.cdp);
         await touchEnd(bench.cdp);
@@ -256,6 +260,7 @@ async function main(): Promise<void> {
         const spent = mainThreadSince(released, await mainThread(bench.cdp));
         const writes = await storeWrites(bench.page);
         console.log(`\nStore writes during the refresh: ${JSON.stringify(writes)}`);
+        console.log(`Requests during the refresh:\n  ${requests.join("\n  ")}`);
         console.log(
           `Main thread as the bench counts it (to ${args.after} ms after the end): ${JSON.stringify(
             Object.fromEntries(Object.entries(spent).map(([k, v]) => [k, Math.round(v)])),
