@@ -365,6 +365,28 @@ describe("listeners and actions", () => {
     pictured.manager.dispose();
   });
 
+  it("keeps the records and pictures of trips that come back as they are stored", async () => {
+    const codes = (await held()).future.flatMap((t: { end?: { iataCode?: string } }) =>
+      t.end?.iataCode ? [t.end.iataCode] : [],
+    );
+    const media = new FakeMedia(
+      Object.fromEntries(codes.map((code: string) => [code, `https://cities.example/${code}.jpg`])),
+    );
+    const pictured = await makeTripWorld(backOffice.port, { session, images: imageContext(media) });
+    await pictured.manager.updateTrips(true, false, false);
+    const first = pictured.manager.futureTrips.filter((t) => t.destinationImage !== undefined);
+    const images = first.map((t) => t.destinationImage);
+    expect(first.length).toBeGreaterThan(0);
+
+    await pictured.manager.updateTrips(true, false, false);
+    const again = new Map(pictured.manager.futureTrips.map((t) => [t.reference, t]));
+    for (const [index, trip] of first.entries()) {
+      expect(again.get(trip.reference)).toBe(trip);
+      expect(trip.destinationImage).toBe(images[index]);
+    }
+    pictured.manager.dispose();
+  });
+
   it("starts the assistant's check-in only once the assistant page is there", async () => {
     vi.useFakeTimers();
     const triggerCheckIn = vi.fn(async () => {});

@@ -132,6 +132,8 @@ export class TripManagerService implements Disposable {
   private readonly _updateTripsListeners = new Map<string, () => void>();
   private readonly _updateTripListeners = new Map<string, (trip: Trip) => void>();
   private readonly _owned = new DisposableStore();
+  /** The trip records whose pictures a refresh set up. */
+  private readonly _pictured = new WeakSet<Trip>();
   /** The live assistant page; set and cleared by the chat web view. */
   ostrelBot: CheckInBridge | undefined;
 
@@ -390,18 +392,31 @@ export class TripManagerService implements Disposable {
     const images = this._deps.images();
     if (!images) return;
     for (const trip of this._futureTrips) {
+      if (this._hasPictures(trip)) continue;
       try {
         await trip.initImages(images, { initSegmentImages: true });
+        this._pictured.add(trip);
       } catch (error) {
         // A picture that cannot be had must not keep the screens from hearing of the new lists.
         sentryCaptureException("TripManagerService: future trip images", error);
       }
     }
     for (const trip of [...this._pastTrips].reverse()) {
-      trip.initImages(images).catch((error: unknown) => {
-        sentryCaptureException("TripManagerService: past trip images", error);
-      });
+      if (this._hasPictures(trip)) continue;
+      trip.initImages(images).then(
+        () => this._pictured.add(trip),
+        (error: unknown) => sentryCaptureException("TripManagerService: past trip images", error),
+      );
     }
+  }
+
+  /**
+   * A record that an earlier refresh set up and that came back as it is stored keeps the
+   * pictures it has: set up again, its picture would become its last product's. One left
+   * without a picture is set up again, so that the next refresh brings it.
+   */
+  private _hasPictures(trip: Trip): boolean {
+    return this._pictured.has(trip) && trip.destinationImage !== undefined;
   }
 
   private _handleListeners(): void {
