@@ -53,63 +53,46 @@ export class OagService {
 
   /** Answers whether any of the segment's values changed. */
   _updateFlightSegmentStatus(segment: FlightSegment, status: OagLatestStatusDto): boolean {
-    let changed = false;
-    const set = <T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void => {
-      const current = target[key];
-      const same =
-        current instanceof DateTime && value instanceof DateTime
-          ? current.equals(value)
-          : current === value;
-      if (same) return;
-      target[key] = value;
-      changed = true;
-    };
+    const before = statusValues(segment);
     // The provider spells it with one L.
     if (status.flightStatus === "CANCELED") {
-      set(segment, "disruptionStatus", FlightSegmentDisruptionStatus.cancelled);
+      segment.disruptionStatus = FlightSegmentDisruptionStatus.cancelled;
     } else if (status.flightStatus === "DELAYED") {
-      set(segment, "disruptionStatus", FlightSegmentDisruptionStatus.delayed);
+      segment.disruptionStatus = FlightSegmentDisruptionStatus.delayed;
     }
     const { departure, arrival } = segment;
     if (status.estimatedDepartureLocalDate !== undefined) {
-      set(
-        departure,
-        "localEstimatedDateTime",
-        DateTime.tryParse(status.estimatedDepartureLocalDate),
-      );
+      departure.localEstimatedDateTime = DateTime.tryParse(status.estimatedDepartureLocalDate);
     }
     if (status.departureTerminal !== undefined) {
-      setFirstOrEstimated(
-        departure,
-        "terminal",
-        "estimatedTerminal",
-        status.departureTerminal,
-        set,
-      );
+      setFirstOrEstimated(departure, "terminal", "estimatedTerminal", status.departureTerminal);
     }
     if (status.departureGate !== undefined) {
-      setFirstOrEstimated(departure, "gate", "estimatedGate", status.departureGate, set);
+      setFirstOrEstimated(departure, "gate", "estimatedGate", status.departureGate);
     }
     if (status.departureCheckInDesk !== undefined) {
-      set(departure, "checkInDesk", status.departureCheckInDesk);
+      departure.checkInDesk = status.departureCheckInDesk;
     }
     if (status.estimatedArrivalLocalDate !== undefined) {
-      set(arrival, "localEstimatedDateTime", DateTime.tryParse(status.estimatedArrivalLocalDate));
+      arrival.localEstimatedDateTime = DateTime.tryParse(status.estimatedArrivalLocalDate);
     }
     if (status.arrivalTerminal !== undefined) {
-      setFirstOrEstimated(arrival, "terminal", "estimatedTerminal", status.arrivalTerminal, set);
+      setFirstOrEstimated(arrival, "terminal", "estimatedTerminal", status.arrivalTerminal);
     }
     if (status.arrivalGate !== undefined) {
-      setFirstOrEstimated(arrival, "gate", "estimatedGate", status.arrivalGate, set);
+      setFirstOrEstimated(arrival, "gate", "estimatedGate", status.arrivalGate);
     }
     if (status.arrivalBaggageClaim !== undefined) {
-      set(arrival, "baggageClaim", status.arrivalBaggageClaim);
+      arrival.baggageClaim = status.arrivalBaggageClaim;
     }
-    return changed;
+    return statusValues(segment) !== before;
   }
 }
 
-type Setter = <T extends object, K extends keyof T>(target: T, key: K, value: T[K]) => void;
+/** The values a status update may change, as one text (date-times by their JSON form). */
+function statusValues(segment: FlightSegment): string {
+  return JSON.stringify([segment.disruptionStatus, segment.departure, segment.arrival]);
+}
 
 /** The first value known becomes the reference; any later one is the estimated (changed) value. */
 function setFirstOrEstimated(
@@ -117,9 +100,8 @@ function setFirstOrEstimated(
   first: "gate" | "terminal",
   estimated: "estimatedGate" | "estimatedTerminal",
   value: string,
-  set: Setter,
 ): void {
   const current = endpoint[first];
-  if (current === undefined || current === "") set(endpoint, first, value);
-  else set(endpoint, estimated, value);
+  if (current === undefined || current === "") endpoint[first] = value;
+  else endpoint[estimated] = value;
 }
