@@ -6,7 +6,7 @@ const ALEX = "alex.martin@example.com";
 
 declare global {
   interface Window {
-    /** What the page saw of the home screen's picture since it loaded. */
+    /** What the page saw of the home screen's picture since it loaded (the shown page's card). */
     launchCover?: { shown: boolean; card: string };
   }
 }
@@ -20,7 +20,8 @@ async function watchLaunchCover(page: Page): Promise<void> {
       const cover = document.querySelector(".launch-snapshot");
       if (!cover) return;
       seen.shown = true;
-      seen.card ||= cover.querySelector('[elementtiming="trip-card"]')?.textContent ?? "";
+      seen.card ||=
+        cover.querySelector('[data-current="true"] [elementtiming="trip-card"]')?.textContent ?? "";
     }).observe(document, { childList: true, subtree: true });
   });
 }
@@ -33,7 +34,10 @@ test("a signed-in start shows the home screen as last drawn until the app draws 
 }) => {
   await watchLaunchCover(page);
   await signIn(page, backoffice, ALEX);
-  const city = await page.getByTestId("trip-header-city").first().textContent();
+  // The page shown: its neighbours' cards come into the picture once it has been painted.
+  const city = await page
+    .locator('[data-testid="home-slide"][data-current="true"] [data-testid="trip-header-city"]')
+    .textContent();
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem("quillo.launchSnapshot") !== null))
     .toBe(true);
