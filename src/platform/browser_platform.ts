@@ -3,27 +3,20 @@ import { afterFirstScreen } from "../utils/milestones";
 import { BrowserAppBadge } from "./app_badge_browser";
 import { BrowserAppLifecycle } from "./app_lifecycle_browser";
 import { cloudBaseUrl, createCoreFacilities } from "./browser_facilities";
-import { BrowserCalendar } from "./calendar_browser";
+import type { LaterFacilities } from "./browser_platform_late";
 import type { CloudPlatform } from "./cloud";
-import { BrowserConsentManager } from "./consent_manager_browser";
 import { SentryCrashReporter } from "./crash_reporter_sentry";
+import { DeferredConsentManager, deferredFacility } from "./deferred_facility";
 import { BrowserExternalOpener } from "./external_opener_browser";
-import { BrowserFileDownloader } from "./file_downloader_browser";
-import { BrowserFileStore } from "./file_store_browser";
 import { BrowserImageCache } from "./image_cache_browser";
 import { BrowserInAppBrowser } from "./in_app_browser_browser";
-import { BrowserInAppReview } from "./in_app_review_browser";
 import { BrowserIncomingLinks } from "./incoming_links_browser";
 import { BrowserLaunchSnapshotStore } from "./launch_snapshot_browser";
-import { BrowserMessagePorts } from "./message_ports_browser";
 import { BrowserNotificationPermission } from "./notification_permission_browser";
 import { BrowserOrientationLock } from "./orientation_lock_browser";
 import type { Platform } from "./platform";
 import { BrowserSecureStore } from "./secure_store_browser";
-import { BrowserClipboard, BrowserShareSheet } from "./share_sheet_browser";
-import { BrowserStoreOpener } from "./store_opener_browser";
 import { BrowserSystemBack } from "./system_back_browser";
-import { IframeWebViewFactory } from "./web_view_browser";
 
 export function createBrowserPlatform(build: BuildSettings): Platform {
   const core = createCoreFacilities(build);
@@ -49,26 +42,56 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
       },
     });
   };
+  // The facilities only later screens and services use are a chunk of their own too: a call to
+  // one of them loads it, and the registry's later services bring it along.
+  let facilities: LaterFacilities | undefined;
+  let loadingFacilities: Promise<LaterFacilities> | undefined;
+  const loadFacilities = (): Promise<LaterFacilities> => {
+    loadingFacilities ??= import("./browser_platform_late").then(
+      ({ createLaterFacilities }) => {
+        facilities = createLaterFacilities(build, http);
+        return facilities;
+      },
+      (error: unknown) => {
+        loadingFacilities = undefined;
+        throw error;
+      },
+    );
+    return loadingFacilities;
+  };
+  const onFirstUse = <K extends keyof LaterFacilities>(name: K) =>
+    loadFacilities().then((loaded) => loaded[name]);
+  const loaded = <K extends keyof LaterFacilities>(name: K): LaterFacilities[K] => {
+    if (!facilities)
+      throw new Error(`The ${name} are used before they have loaded (platform.loadLater)`);
+    return facilities[name];
+  };
   return {
     ...core,
     orientation: new BrowserOrientationLock(),
     crashReporter: new SentryCrashReporter({ loadAfter: () => afterFirstScreen() }),
-    calendar: new BrowserCalendar(),
+    calendar: deferredFacility(() => onFirstUse("calendar")),
     imageCache: new BrowserImageCache(),
-    storeOpener: new BrowserStoreOpener(build.edition.storeUrls),
+    storeOpener: deferredFacility(() => onFirstUse("storeOpener")),
     inAppBrowser: new BrowserInAppBrowser(),
     externalOpener: new BrowserExternalOpener(),
     systemBack: new BrowserSystemBack(),
     notificationPermission,
     secureStore: new BrowserSecureStore(),
-    fileDownloader: new BrowserFileDownloader(new BrowserFileStore()),
-    messagePorts: new BrowserMessagePorts(),
-    consent: new BrowserConsentManager(http),
+    fileDownloader: deferredFacility(() => onFirstUse("fileDownloader")),
+    // Only the registry's later services use the ports, and only the assistant's page the web
+    // views: both once the later chunk is there.
+    get messagePorts() {
+      return loaded("messagePorts");
+    },
+    consent: new DeferredConsentManager(() => onFirstUse("consent")),
     incomingLinks: new BrowserIncomingLinks(),
-    clipboard: new BrowserClipboard(),
-    shareSheet: new BrowserShareSheet(),
-    webViews: new IframeWebViewFactory(),
-    inAppReview: new BrowserInAppReview(),
+    clipboard: deferredFacility(() => onFirstUse("clipboard")),
+    shareSheet: deferredFacility(() => onFirstUse("shareSheet")),
+    get webViews() {
+      return loaded("webViews");
+    },
+    inAppReview: deferredFacility(() => onFirstUse("inAppReview")),
     get cloud(): CloudPlatform {
       if (!cloud) throw new Error("The cloud is used before it has loaded (platform.loadLater)");
       return cloud;
@@ -76,6 +99,8 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     badge: new BrowserAppBadge(),
     lifecycle,
     launchSnapshot: new BrowserLaunchSnapshotStore(),
-    loadLater: loadCloud,
+    loadLater: async () => {
+      await Promise.all([loadCloud(), loadFacilities()]);
+    },
   } satisfies Platform;
 }

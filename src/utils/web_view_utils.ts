@@ -12,7 +12,8 @@ interface WebViewPlatform {
 let bound: WebViewPlatform | undefined;
 
 export function bindWebViewPlatform(platform: WebViewPlatform): void {
-  bound = { webViews: platform.webViews, inAppReview: platform.inAppReview };
+  // Read when used: the browser's web views come with the later services.
+  bound = platform;
 }
 
 /** The bound facilities; asking before the services are registered is a programming error. */
