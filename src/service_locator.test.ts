@@ -169,11 +169,14 @@ describe("initServices with steps after the first screen", () => {
     await initServices(locator, { later });
     expect(locator.isCreated(TripManagerService)).toBe(true);
     expect(locator.laterIfLoaded("FirebaseAppService")).toBeUndefined();
+    expect(locator.laterIfLoaded("BranchioService")).toBeUndefined();
     const network = locator.get(NetworkService);
     const onOnline = vi.spyOn(network, "init");
     firstScreen();
     await vi.waitFor(() => expect(onOnline).toHaveBeenCalledTimes(1));
     expect(locator.isCreated(laterServices.laterServiceKeys.FirebaseAppService)).toBe(true);
     expect(locator.isCreated(laterServices.laterServiceKeys.OstrelScenarioService)).toBe(true);
+    expect(locator.isCreated(laterServices.laterServiceKeys.BranchioService)).toBe(true);
+    expect(locator.isCreated(laterServices.laterServiceKeys.TripTicketService)).toBe(true);
   });
 });

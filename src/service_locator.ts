@@ -20,7 +20,6 @@ import type {
 import { createAccountScreens } from "./services/account_screens";
 import { type AdsAnalytics, AdsService } from "./services/ads_service";
 import { AppService } from "./services/app_service";
-import { BranchioService } from "./services/branchio_service";
 import { CacheService } from "./services/cache_service";
 import { ConfigService } from "./services/config_service";
 import { CustomerService } from "./services/customer_service";
@@ -40,7 +39,6 @@ import { SharedPreferencesService } from "./services/shared_preferences_service"
 import { ThemeService } from "./services/theme_service";
 import { TimeZoneService } from "./services/time_zone_service";
 import { type TripAnalytics, TripManagerService } from "./services/trip_manager_service";
-import { TripTicketService } from "./services/trip_ticket_service";
 import { UpdateService } from "./services/update_service";
 import { type SignInAnalytics, UserAuthService } from "./services/user_auth_service";
 import { UserService } from "./services/user_service";
@@ -48,7 +46,6 @@ import { createClearAllUserData } from "./utils/auth_utils";
 import { bindPlatformCalendar } from "./utils/calendar_utils";
 import { getDeviceId } from "./utils/device_id";
 import { type EventBus, EventBusUtils, setBusErrorSink } from "./utils/event_bus_utils";
-import { linkHostPolicy } from "./utils/link_utils";
 import { bindConsent } from "./utils/one_trust_utils";
 import { bindCrashReporter, sentryCaptureException } from "./utils/sentry_utils";
 import { bindDeviceShare } from "./utils/share_utils";
@@ -80,7 +77,7 @@ export interface SharedRegistryParts {
   readonly bus: EventBus;
   readonly clients: ApiClients;
   readonly tripUser: () => UserService;
-  readonly linkHosts: ReturnType<typeof linkHostPolicy>;
+  readonly tripSignIn: () => UserAuthService;
   readonly logLine: (message: string) => Promise<void>;
 }
 
@@ -158,7 +155,8 @@ function serviceRegistrations(
     userAuthService: l.lazy(UserAuthService),
     tripManager: () => (l.isRegistered(TripManagerService) ? l.get(TripManagerService) : undefined),
     launchSnapshot: () => platform.launchSnapshot,
-    tickets: () => (l.isRegistered(TripTicketService) ? l.get(TripTicketService) : undefined),
+    // The e-tickets' stored keys and files are wiped even when the service has not loaded yet.
+    tickets: () => laterService(l, "TripTicketService"),
     notifications: () => laterService(l, "FirebaseNotificationsService"),
     navigation: l.lazy(NavigationService),
   });
@@ -167,11 +165,6 @@ function serviceRegistrations(
     defaultImages: defaultSegmentImages(build),
   });
   const tripSignIn = l.lazy(UserAuthService);
-  const linkOrigins = build.edition.extra.linkOrigins;
-  const linkHosts = linkHostPolicy([
-    platform.incomingLinks.appOrigin,
-    ...(Array.isArray(linkOrigins) ? linkOrigins.filter((o) => typeof o === "string") : []),
-  ]);
   const logLine = (message: string) => l.get(LoggingService).log(message);
   const tripUser = l.lazy(UserService);
   // Analytics comes with the later chunk; events raised before wait for it.
@@ -184,7 +177,7 @@ function serviceRegistrations(
     bus,
     clients,
     tripUser,
-    linkHosts,
+    tripSignIn,
     logLine,
   };
 
@@ -227,6 +220,7 @@ function serviceRegistrations(
           inAppBrowser: new CommonInAppBrowser(platform.inAppBrowser),
           webPageRoute: (url) => viewRoutes().webPageRoute(url),
           isOffline: () => !l.get(NetworkService).isOnline,
+          launchRoute: platform.incomingLinks.launchRoute,
         }),
     ),
     entry(
@@ -294,22 +288,7 @@ function serviceRegistrations(
           bus,
         ),
     ),
-    entry(
-      BranchioService,
-      () =>
-        new BranchioService({
-          links: platform.incomingLinks,
-          network: l.get(NetworkService),
-          navigation: l.get(NavigationService),
-          linkCodeRoute: (authCode) => viewRoutes().linkCodeRoute(authCode),
-          userAuthService: tripSignIn,
-          adtdService: () => loadedLater(l, "AdtdService"),
-          scenarios: () =>
-            l.laterIfLoaded<LaterServices["OstrelScenarioService"]>("OstrelScenarioService"),
-          linkHosts,
-          log: logLine,
-        }),
-    ),
+    later("BranchioService"),
     entry(
       AppService,
       () => new AppService(l.get(EnvService), bus, platform.device, build.edition.backOffice),
@@ -351,20 +330,7 @@ function serviceRegistrations(
           notices: () => accountScreens,
         }),
     ),
-    entry(
-      TripTicketService,
-      () =>
-        new TripTicketService({
-          tripApi: l.get(TripApi),
-          userService: tripUser,
-          preferences: l.get(SharedPreferencesService),
-          navigation: l.get(NavigationService),
-          downloader: platform.fileDownloader,
-          ports: platform.messagePorts,
-          files: platform.files,
-          bus,
-        }),
-    ),
+    later("TripTicketService"),
     later("OfferService"),
     entry(
       MediaService,
@@ -567,10 +533,8 @@ export async function initServices(l: ServiceLocator, options: InitOptions = {})
   const config = l.get(ConfigService);
   const i18n = l.get(I18nService);
   const theme = l.get(ThemeService);
-  const branchio = l.get(BranchioService);
   const tripManager = l.get(TripManagerService);
   const userAuth = l.get(UserAuthService);
-  const tickets = l.get(TripTicketService);
 
   // Each step is on its own: one that fails is reported and the next still run, so that
   // start-up always reaches the connectivity monitor and the root view, and heals from there.
@@ -584,7 +548,6 @@ export async function initServices(l: ServiceLocator, options: InitOptions = {})
   await startupStep("ConfigService", () => config.init());
   startupStep("I18nService", () => i18n.init());
   await startupStep("ThemeService", () => theme.init());
-  startupStep("BranchioService", () => branchio.init());
   // Awaited: the tokens are decrypted asynchronously, and the first route and the trip manager's
   // first refresh both test the sign-in state.
   await startupStep("UserAuthService", () => userAuth.init());
@@ -602,11 +565,11 @@ export async function initServices(l: ServiceLocator, options: InitOptions = {})
       },
     );
     if (loaded) {
+      // The incoming links are handled once the network is there, which comes after this.
+      startupStep("BranchioService", () => loadedLater(l, "BranchioService").init());
       // The cloud start-up will own this step; until it exists the remote configuration starts here.
       void startupStep("FirebaseAppService", () => loadedLater(l, "FirebaseAppService").init());
-    }
-    void startupStep("TripTicketService", () => tickets.init());
-    if (loaded) {
+      void startupStep("TripTicketService", () => loadedLater(l, "TripTicketService").init());
       startupStep("OstrelScenarioService", () => loadedLater(l, "OstrelScenarioService").init());
     }
     startupStep("NetworkService", () => network.init());

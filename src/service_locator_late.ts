@@ -10,6 +10,7 @@ import type { SharedRegistryParts } from "./service_locator";
 import type { ServiceKey, ServiceLocator } from "./service_locator_core";
 import { AdtdService } from "./services/adtd_service";
 import { AppService } from "./services/app_service";
+import { BranchioService } from "./services/branchio_service";
 import { ConfigService } from "./services/config_service";
 import { EnvService } from "./services/env_service";
 import { FirebaseAnalyticsService } from "./services/firebase_analytics_service";
@@ -24,18 +25,24 @@ import { FirebaseRemoteConfigService } from "./services/firebase_remote_config_s
 import { I18nService } from "./services/i18n_service";
 import { LoggingService } from "./services/logging_service";
 import { MessageService } from "./services/message_service";
+import { NavigationService } from "./services/navigation_service";
 import { NetworkService } from "./services/network_service";
 import { OagService } from "./services/oag_service";
 import { OfferService } from "./services/offer_service";
 import { SharedPreferencesService } from "./services/shared_preferences_service";
 import { TripManagerService } from "./services/trip_manager_service";
+import { TripTicketService } from "./services/trip_ticket_service";
 import { UserService } from "./services/user_service";
+import { linkHostPolicy } from "./utils/link_utils";
 import { safeLaunchUrl } from "./utils/url_launcher";
+import { viewRoutes } from "./view_routes";
 
 /** The services of this chunk by name. */
 export interface LaterServices {
   OfferApi: OfferApi;
   AirobotApi: AirobotApi;
+  BranchioService: BranchioService;
+  TripTicketService: TripTicketService;
   OfferService: OfferService;
   FirebaseAppService: FirebaseAppService;
   FirebaseNotificationsService: FirebaseNotificationsService;
@@ -53,6 +60,8 @@ export const laterServiceKeys: { readonly [N in LaterServiceName]: ServiceKey<La
   {
     OfferApi,
     AirobotApi,
+    BranchioService,
+    TripTicketService,
     OfferService,
     FirebaseAppService,
     FirebaseNotificationsService,
@@ -77,7 +86,12 @@ export function laterServiceFactories(
   l: ServiceLocator,
   shared: SharedRegistryParts,
 ): { readonly [N in LaterServiceName]: () => LaterServices[N] } {
-  const { platform, build, bus, clients, tripUser, linkHosts, logLine } = shared;
+  const { platform, build, bus, clients, tripUser, tripSignIn, logLine } = shared;
+  const linkOrigins = build.edition.extra.linkOrigins;
+  const linkHosts = linkHostPolicy([
+    platform.incomingLinks.appOrigin,
+    ...(Array.isArray(linkOrigins) ? linkOrigins.filter((o) => typeof o === "string") : []),
+  ]);
   return {
     OfferApi: () =>
       new OfferApi(l.get(AppService), clients, l.get(UserService), l.get(ConfigService)),
@@ -89,6 +103,29 @@ export function laterServiceFactories(
         i18n: l.get(I18nService),
         env: l.get(EnvService),
         config: l.get(ConfigService),
+      }),
+    BranchioService: () =>
+      new BranchioService({
+        links: platform.incomingLinks,
+        network: l.get(NetworkService),
+        navigation: l.get(NavigationService),
+        linkCodeRoute: (authCode) => viewRoutes().linkCodeRoute(authCode),
+        userAuthService: tripSignIn,
+        adtdService: () => l.get(AdtdService),
+        scenarios: () => l.get(OstrelScenarioService),
+        linkHosts,
+        log: logLine,
+      }),
+    TripTicketService: () =>
+      new TripTicketService({
+        tripApi: l.get(TripApi),
+        userService: tripUser,
+        preferences: l.get(SharedPreferencesService),
+        navigation: l.get(NavigationService),
+        downloader: platform.fileDownloader,
+        ports: platform.messagePorts,
+        files: platform.files,
+        bus,
       }),
     OfferService: () =>
       new OfferService({

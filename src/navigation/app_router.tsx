@@ -1,6 +1,5 @@
 import { useCallback } from "react";
 import { useService } from "../hooks/use_service";
-import { BranchioService } from "../services/branchio_service";
 import { NavigationService } from "../services/navigation_service";
 import { SharedPreferencesService } from "../services/shared_preferences_service";
 import { UpdateService } from "../services/update_service";
@@ -30,7 +29,6 @@ export function AppRouter() {
   const userAuth = useService(UserAuthService);
   const preferences = useService(SharedPreferencesService);
   const update = useService(UpdateService);
-  const links = useService(BranchioService);
 
   const onGenerateRoute = useCallback(
     (settings: RouteSettings) => {
@@ -56,7 +54,7 @@ export function AppRouter() {
     <AppNavigator
       navigation={navigation}
       onGenerateRoute={onGenerateRoute}
-      initialRoute={initialRouteName(window.location, links.launchRoute)}
+      initialRoute={initialRouteName(window.location, navigation.launchRoute)}
     />
   );
 }

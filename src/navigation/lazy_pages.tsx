@@ -98,7 +98,8 @@ export const LazyPages = {
   ForceUpdatePage: lazyScreen(() =>
     import("../pages/force_update_page").then((m) => m.ForceUpdatePage),
   ),
-  PDFPage: lazyScreen(() => import("../pages/pdf_page").then((m) => m.PDFPage)),
+  // The e-tickets' service comes with the later services.
+  PDFPage: lazyScreen(withLaterServices(() => import("../pages/pdf_page").then((m) => m.PDFPage))),
   TripDetailPage: lazyScreen(() =>
     import("../pages/trip_detail_page").then((m) => m.TripDetailPage),
   ),

@@ -37,6 +37,8 @@ export interface NavigationServiceDeps {
   /** A full-screen page showing the address in an embedded web view. */
   readonly webPageRoute: (url: string) => PageRoute;
   readonly isOffline: () => boolean;
+  /** The route of the link that opened the app, if one did. */
+  readonly launchRoute?: string;
 }
 
 /** Moves the user between screens on behalf of services that hold no screen of their own. */
@@ -53,6 +55,11 @@ export class NavigationService implements Disposable {
       openExternal: (url) => _deps.externalOpener.open(url),
       crashReporter: _deps.crashReporter,
     });
+  }
+
+  /** The route of the link that opened the app, if one did. */
+  get launchRoute(): string | undefined {
+    return this._deps.launchRoute;
   }
 
   navigateToHome(options: { delayInMs?: number } = {}): Promise<void> {

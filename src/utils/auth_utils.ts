@@ -22,8 +22,8 @@ export interface UserDataWipeSteps {
   readonly tripManager: () => UserDataWiper | undefined;
   /** The picture of the home screen that the next start shows: it shows the trips. */
   readonly launchSnapshot: () => { clear(): void };
-  /** The downloaded e-tickets, their stored keys and files. */
-  readonly tickets: () => UserDataWiper | undefined;
+  /** The downloaded e-tickets, their stored keys and files; may have to load first. */
+  readonly tickets: () => UserDataWiper | undefined | Promise<UserDataWiper | undefined>;
   /** May have to load first. */
   readonly notifications: () => PushTokenOwner | undefined | Promise<PushTokenOwner | undefined>;
   readonly navigation: () => HomeNavigator | undefined;
@@ -54,7 +54,7 @@ export function createClearAllUserData(steps: UserDataWipeSteps): ClearAllUserDa
     await step("userAuthService", () => steps.userAuthService().clearData());
     await step("tripManager", () => steps.tripManager()?.clearData());
     await step("launchSnapshot", () => steps.launchSnapshot().clear());
-    await step("tickets", () => steps.tickets()?.clearData());
+    await step("tickets", async () => (await steps.tickets())?.clearData());
     await step("notifications", async () => {
       const notifications = await steps.notifications();
       if (!notifications) return;

@@ -1,8 +1,7 @@
 import { useState } from "react";
 import { useEvent } from "../../../../hooks/use_event";
-import { useService } from "../../../../hooks/use_service";
+import { useLaterService } from "../../../../hooks/use_service";
 import type { FlightSegment } from "../../../../models/flight_segment";
-import { TripTicketService } from "../../../../services/trip_ticket_service";
 import { DownloadTripTicketDoneEvent } from "../../../../utils/events";
 import { sentryCaptureException } from "../../../../utils/sentry_utils";
 import { TripProductIconWidget } from "../trip_product_icon_widget";
@@ -15,21 +14,23 @@ export function TripProductAirMainTicketsWidget({
   reference: string;
   flight: FlightSegment;
 }) {
-  const tickets = useService(TripTicketService);
+  const tickets = useLaterService("TripTicketService");
   const [loading, setLoading] = useState(false);
   useEvent(DownloadTripTicketDoneEvent, () => setLoading(false));
 
   const onClick = () => {
     setLoading(true);
-    tickets.downloadTicket(reference, flight).then(
-      (willShow) => {
-        if (!willShow) setLoading(false);
-      },
-      (error: unknown) => {
-        sentryCaptureException("TripProductAirMainTicketsWidget", error);
-        setLoading(false);
-      },
-    );
+    tickets()
+      .then((service) => service.downloadTicket(reference, flight))
+      .then(
+        (willShow) => {
+          if (!willShow) setLoading(false);
+        },
+        (error: unknown) => {
+          sentryCaptureException("TripProductAirMainTicketsWidget", error);
+          setLoading(false);
+        },
+      );
   };
   return (
     <TripProductIconWidget
