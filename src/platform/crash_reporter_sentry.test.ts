@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import {
-  cultureContextIntegration,
-  MAX_PENDING_REPORTS,
-  SentryCrashReporter,
-  type SentrySdk,
-} from "./crash_reporter_sentry";
+import { scrubReport } from "./crash_report_scrubber";
+import { MAX_PENDING_REPORTS, SentryCrashReporter, type SentrySdk } from "./crash_reporter_sentry";
+import { cultureContextIntegration } from "./sentry_culture_context";
 
 const OPTIONS = {
   dsn: "http://0123456789abcdef0123456789abcdef@localhost:8787/1",
@@ -23,6 +20,8 @@ function fakeSdk() {
     captureException: (error) => void calls.push(["exception", error]),
     captureMessage: (message, level) => void calls.push(["message", message, level]),
     setTag: (key, value) => void calls.push(["tag", key, value]),
+    cultureContextIntegration: () => cultureContextIntegration(),
+    scrubReport,
   };
   return { sdk, calls };
 }

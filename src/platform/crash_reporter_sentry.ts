@@ -1,4 +1,3 @@
-import { scrubReport } from "./crash_report_scrubber";
 import type { Breadcrumb, CrashLevel, CrashReporter, CrashReporterOptions } from "./crash_reporter";
 
 /** The part of the Sentry browser SDK the reporter uses. */
@@ -14,46 +13,12 @@ export interface SentrySdk {
   captureException(error: unknown): unknown;
   captureMessage(message: string, level: CrashLevel): unknown;
   setTag(key: string, value: string): void;
+  /** Our integrations and filters, which come with the SDK's chunk. */
+  cultureContextIntegration(): unknown;
+  scrubReport<T extends object>(report: T): T;
 }
 
 type Pending = (sdk: SentrySdk) => void;
-
-interface Culture {
-  readonly locale?: string;
-  readonly timezone?: string;
-  readonly calendar?: string;
-}
-
-/**
- * The SDK's culture context of every report (locale, time zone, calendar), read again only when
- * the device's offset from UTC changed: the SDK's own integration builds an
- * `Intl.DateTimeFormat` for every report, tens of milliseconds on a phone.
- */
-export function cultureContextIntegration(now: () => Date = () => new Date()) {
-  let known: { offset: number; culture: Culture | undefined } | undefined;
-  const culture = (): Culture | undefined => {
-    const offset = now().getTimezoneOffset();
-    if (known?.offset !== offset) {
-      let value: Culture | undefined;
-      try {
-        const { locale, timeZone, calendar } = Intl.DateTimeFormat().resolvedOptions();
-        value = { locale, timezone: timeZone, calendar };
-      } catch {
-        value = undefined;
-      }
-      known = { offset, culture: value };
-    }
-    return known.culture;
-  };
-  return {
-    name: "CultureContext",
-    preprocessEvent(event: { contexts?: Record<string, Record<string, unknown> | undefined> }) {
-      const value = culture();
-      if (!value) return;
-      event.contexts = { ...event.contexts, culture: { ...value, ...event.contexts?.culture } };
-    },
-  };
-}
 
 /** Reports kept while the SDK loads; a start-up that fails in a loop must not grow without end. */
 export const MAX_PENDING_REPORTS = 100;
@@ -150,7 +115,7 @@ export class SentryCrashReporter implements CrashReporter {
       tracesSampleRate: options.tracesSampleRate,
       release: options.release,
       // Our culture context replaces the SDK's one of the same name.
-      integrations: [sdk.browserTracingIntegration(), cultureContextIntegration()],
+      integrations: [sdk.browserTracingIntegration(), sdk.cultureContextIntegration()],
       // Nothing that names the traveller or opens their account leaves the device.
       dataCollection: {
         userInfo: false,
@@ -159,9 +124,9 @@ export class SentryCrashReporter implements CrashReporter {
         httpBodies: [],
         urlQueryParams: false,
       },
-      beforeSend: (event: object) => scrubReport(event),
-      beforeSendTransaction: (event: object) => scrubReport(event),
-      beforeBreadcrumb: (breadcrumb: object) => scrubReport(breadcrumb),
+      beforeSend: (event: object) => sdk.scrubReport(event),
+      beforeSendTransaction: (event: object) => sdk.scrubReport(event),
+      beforeBreadcrumb: (breadcrumb: object) => sdk.scrubReport(breadcrumb),
     });
     // From here the SDK's own handlers hear uncaught errors.
     this._stopListening();

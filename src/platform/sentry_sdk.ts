@@ -1,5 +1,6 @@
 // The part of the Sentry browser SDK the crash reporter uses, as one module that loads on its
-// own after the first screen. Named exports keep the chunk to what is used.
+// own after the first screen, with our integrations and filters. Named exports keep the chunk to
+// what is used.
 export {
   addBreadcrumb,
   browserTracingIntegration,
@@ -8,3 +9,5 @@ export {
   init,
   setTag,
 } from "@sentry/browser";
+export { scrubReport } from "./crash_report_scrubber";
+export { cultureContextIntegration } from "./sentry_culture_context";
