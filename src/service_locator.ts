@@ -3,7 +3,6 @@ import { AdsApi } from "./api/services/ads_api";
 import { ClientConfigApi } from "./api/services/client_config_api";
 import { CustomerApi } from "./api/services/customer_api";
 import { MediaApi } from "./api/services/media_api";
-import { OagApi } from "./api/services/oag_api";
 import { TripApi } from "./api/services/trip_api";
 import { UserApi } from "./api/services/user_api";
 import type { BuildSettings } from "./build/build_settings";
@@ -32,13 +31,13 @@ import { MediaService } from "./services/media_service";
 import { MockService } from "./services/mock_service";
 import { NavigationService } from "./services/navigation_service";
 import { NetworkService } from "./services/network_service";
-import { OagService } from "./services/oag_service";
 import { PastTripsService } from "./services/past_trips_service";
 import { type SentryConfigSource, SentryService } from "./services/sentry_service";
 import { SharedPreferencesService } from "./services/shared_preferences_service";
 import { ThemeService } from "./services/theme_service";
 import { TimeZoneService } from "./services/time_zone_service";
 import { type TripAnalytics, TripManagerService } from "./services/trip_manager_service";
+import type { FlightStatusUpdater } from "./services/trip_service";
 import { UpdateService } from "./services/update_service";
 import { type SignInAnalytics, UserAuthService } from "./services/user_auth_service";
 import { UserService } from "./services/user_service";
@@ -142,7 +141,8 @@ function serviceRegistrations(
     customerService: l.lazy(CustomerService),
     userAuthService: l.lazy(UserAuthService),
     userService: l.lazy(UserService),
-    oagApi: l.lazy(OagApi),
+    // Asked for by the flight-status requests only, which the service of the later chunk makes.
+    oagApi: () => loadedLater(l, "OagApi"),
   });
   const entry = <T>(key: ServiceKey<T>, factory: () => T): Registration => ({ key, factory });
   const later = (name: LaterServiceName): Registration => ({ later: name });
@@ -167,6 +167,11 @@ function serviceRegistrations(
   const tripSignIn = l.lazy(UserAuthService);
   const logLine = (message: string) => l.get(LoggingService).log(message);
   const tripUser = l.lazy(UserService);
+  // The flight statuses come with the later chunk; a refresh that asks before waits for it.
+  const flightStatus: FlightStatusUpdater = {
+    updateTripsStatus: async (...args) =>
+      (await laterService(l, "OagService")).updateTripsStatus(...args),
+  };
   // Analytics comes with the later chunk; events raised before wait for it.
   const signInAnalytics = forwardLater<SignInAnalytics>(l, "FirebaseAnalyticsService");
   const tripAnalytics = forwardLater<TripAnalytics>(l, "FirebaseAnalyticsService");
@@ -301,7 +306,7 @@ function serviceRegistrations(
     entry(
       PastTripsService,
       () =>
-        new PastTripsService(l.get(TripApi), l.get(SharedPreferencesService), l.lazy(OagService)),
+        new PastTripsService(l.get(TripApi), l.get(SharedPreferencesService), () => flightStatus),
     ),
     entry(
       FutureTripsService,
@@ -309,7 +314,7 @@ function serviceRegistrations(
         new FutureTripsService(
           l.get(TripApi),
           l.get(SharedPreferencesService),
-          l.lazy(OagService),
+          () => flightStatus,
           tripUser,
           l.get(NetworkService),
         ),
@@ -393,12 +398,8 @@ function serviceRegistrations(
         ),
     ),
     later("OstrelScenarioService"),
-    entry(
-      OagApi,
-      () =>
-        new OagApi(l.get(EnvService), clients, platform.assets, build.edition.flightStatusRelayUrl),
-    ),
-    entry(OagService, () => new OagService(l.get(OagApi))),
+    later("OagApi"),
+    later("OagService"),
     entry(
       FirebaseRemoteConfigService,
       () => new FirebaseRemoteConfigService(platform.remoteConfig),

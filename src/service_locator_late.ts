@@ -2,6 +2,7 @@
 // card is drawn (or as soon as something asks for one of them). Each keeps its place in the fixed
 // registration order of `serviceRegistrations` (src/service_locator.ts).
 import { AirobotApi } from "./api/services/airobot_api";
+import { OagApi } from "./api/services/oag_api";
 import { OfferApi } from "./api/services/offer_api";
 import { TripApi } from "./api/services/trip_api";
 import { OstrelApiService } from "./ostrel/services/ostrel_api_service";
@@ -50,6 +51,8 @@ export interface LaterServices {
   FirebaseAnalyticsService: FirebaseAnalyticsService;
   AdtdService: AdtdService;
   OstrelScenarioService: OstrelScenarioService;
+  OagApi: OagApi;
+  OagService: OagService;
   FirebaseFirestoreService: FirebaseFirestoreService;
 }
 
@@ -69,6 +72,8 @@ export const laterServiceKeys: { readonly [N in LaterServiceName]: ServiceKey<La
     FirebaseAnalyticsService,
     AdtdService,
     OstrelScenarioService,
+    OagApi,
+    OagService,
     FirebaseFirestoreService,
   };
 
@@ -203,6 +208,9 @@ export function laterServiceFactories(
         bus,
       });
     },
+    OagApi: () =>
+      new OagApi(l.get(EnvService), clients, platform.assets, build.edition.flightStatusRelayUrl),
+    OagService: () => new OagService(l.get(OagApi)),
     FirebaseFirestoreService: () =>
       new FirebaseFirestoreService({
         cloud: platform.cloud,

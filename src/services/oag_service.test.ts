@@ -10,6 +10,8 @@ import type { HttpRequest, HttpResponse, HttpTransport } from "../platform/http_
 import { NodeHttpTransport } from "../platform/http_transport_node";
 import { createMemoryPlatform, ScriptedHttpTransport } from "../platform/memory_platform";
 import { registerServices, ServiceLocator } from "../service_locator";
+// The flight statuses come with the registry's later chunk.
+import * as laterServices from "../service_locator_late";
 import { createTestApp, startTestBackOffice } from "../test/backoffice_harness";
 import { standInCall, standInDev } from "../test/stand_in_traveller";
 import { DateTime } from "../utils/date_time";
@@ -78,7 +80,7 @@ describe("flight status through the stand-in relay", () => {
     });
     const platform = options.assets ? { ...app.platform, assets: options.assets } : app.platform;
     const locator = new ServiceLocator();
-    registerServices(locator, { platform, build: app.context.build });
+    registerServices(locator, { platform, build: app.context.build }, laterServices);
     locator.get(EnvService).init();
     await locator.get(AppService).init();
     return { http, api: locator.get(OagApi), service: locator.get(OagService) };
