@@ -107,9 +107,7 @@ describe("chat detail", () => {
     await setLiveChatbotUrl(PAGE);
     await liveConfiguration();
     show();
-    // The page's code loads with the first screen's later chunks: a cold import takes a while
-    // when the machine is busy.
-    await vi.waitFor(() => expect(webViews()).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(webViews()).toHaveLength(1));
     const first = webViews()[0]!;
     expect(first.settings.url).toBe(PAGE);
     expect(panel().dataset.position).toBe("0");
