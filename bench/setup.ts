@@ -13,7 +13,7 @@ import {
   type RunningBackOffice,
   startBackOffice,
 } from "../backoffice/src/server";
-import { ROOT } from "../scripts/edition_settings";
+import { ROOT, readEditionSettings } from "../scripts/edition_settings";
 import { launchOptions, networkIdle, sleep } from "./browser";
 import { serveBench } from "./serve";
 
@@ -139,6 +139,12 @@ export async function signedInTemplate(
     const skip = page.locator('[data-key="tutorial_skip_button"]');
     await email.or(skip).first().waitFor();
     if (await skip.isVisible()) await skip.click();
+    // The consent edition asks first; its banner covers the screen until it is answered.
+    if (readEditionSettings(site.edition).consent) {
+      const banner = page.getByTestId("consent-banner");
+      await banner.getByRole("button", { name: "Accept all" }).click();
+      await banner.waitFor({ state: "detached" });
+    }
     await email.fill(EMAIL);
     await page.locator('[data-key="auth_continue_button"]').click();
     await page.locator('[data-key="auth_code_field"]').waitFor();
