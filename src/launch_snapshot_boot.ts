@@ -8,12 +8,10 @@ import {
   prepareLaunchSnapshot,
 } from "./navigation/launch_snapshot";
 import { BrowserLaunchSnapshotStore } from "./platform/launch_snapshot_browser";
-import { afterNextPaint } from "./utils/milestones";
+import { afterNextPaint, whenMilestone } from "./utils/milestones";
 
 /** If the app never draws (it failed to start), its own screen is not hidden for longer. */
 const LONGEST_COVER_MS = 20_000;
-
-const FIRST_SCREEN = "quillo:first-screen-shown";
 
 /**
  * How long the picture waits for its fonts before it is shown (a text in a font still loading
@@ -38,22 +36,15 @@ export function showLaunchSnapshotAtStart(): Promise<void> | undefined {
   if (!prepared) return undefined;
   const picture = prepared;
   let finished = false;
-  let observer: PerformanceObserver | undefined;
   const finish = () => {
     if (finished) return;
     finished = true;
-    observer?.disconnect();
     clearTimeout(fallback);
     // The frame after the app's first screen is painted.
-    requestAnimationFrame(() => setTimeout(picture.remove, 0));
+    void afterNextPaint().then(picture.remove);
   };
   const fallback = setTimeout(finish, LONGEST_COVER_MS);
-  if (typeof PerformanceObserver !== "undefined") {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName(FIRST_SCREEN).length > 0) finish();
-    });
-    observer.observe({ type: "mark" });
-  }
+  void whenMilestone("first-screen-shown").then(finish);
   return new Promise<void>((painted) => {
     let shown = false;
     const show = () => {

@@ -84,7 +84,7 @@ function faceKey(face: BundledFaceName): string {
 }
 
 /** The faces added to the page, by `faceKey`, and which bundled face each one is. */
-const registered = new Map<string, FontFace>();
+const registered = new Set<string>();
 const origins = new WeakMap<FontFace, BundledFaceName>();
 /** Families all of whose faces have been added. */
 const complete = new Set<string>();
@@ -119,7 +119,7 @@ export function registerFontFaces(
         display: "swap",
         unicodeRange: face.unicodeRange,
       });
-      registered.set(key, fontFace);
+      registered.add(key);
       origins.set(fontFace, { family: face.family, weight: face.weight, subset: face.subset });
       fonts.add(fontFace);
       added.push(fontFace);

@@ -34,9 +34,8 @@ export type ClearAllUserData = () => Promise<void>;
 
 /**
  * The one sign-out path: profile, tokens, trips and the home screen's picture, e-tickets, push
- * token, then home. Steps run strictly in
- * this order; a failing step is reported and the next ones still run, so that a sign-out never
- * stops half-way. A wipe asked for while one runs joins it.
+ * token, then home. Steps run strictly in this order; a failing step is reported and the next
+ * ones still run, so that a sign-out never stops half-way. A wipe asked for while one runs joins it.
  */
 export function createClearAllUserData(steps: UserDataWipeSteps): ClearAllUserData {
   let running: Promise<void> | undefined;

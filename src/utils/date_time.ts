@@ -165,14 +165,15 @@ export class DateTime {
     const microsecond = Number(digits.slice(3, 6));
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
     if (hour > 23 || minute > 59 || second > 59) return undefined;
-    const fields = [year, month, day, hour, minute, second, millisecond, microsecond];
     if (sign !== undefined) {
       const offsetHours = Number(offH);
       const offsetMinutes = offM === undefined ? 0 : Number(offM);
       if (offsetHours > 23 || offsetMinutes > 59) return undefined;
       const offset = (sign === "-" ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-      fields[4] = minute - offset;
-      const utc = DateTime._normalised(fields, true);
+      const utc = DateTime._normalised(
+        [year, month, day, hour, minute - offset, second, millisecond, microsecond],
+        true,
+      );
       // An offset can carry the first or last day of the range over its edge.
       return utc.year >= MIN_YEAR && utc.year <= MAX_YEAR ? utc : undefined;
     }
