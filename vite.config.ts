@@ -1,6 +1,5 @@
 import { readdirSync, rmSync } from "node:fs";
 import path from "node:path";
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 import { buildSettingsFromEnv, editionDir } from "./scripts/edition_settings.ts";
@@ -31,9 +30,21 @@ const define = {
 };
 let base = "/";
 
+/**
+ * The views are written against React's API and types and rendered by preact/compat: the same
+ * components, hooks, Suspense and portals with a renderer of about a tenth of react-dom's size
+ * (about 50 KB less gzip before the first screen). Tests render with it too.
+ */
+const REACT_ON_PREACT = [
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react(-dom)?\/jsx-(dev-)?runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react(-dom)?$/, replacement: "preact/compat" },
+];
+
 export default defineConfig({
+  resolve: { alias: REACT_ON_PREACT },
   plugins: [
-    react(),
     contentSecurityPolicyPlugin(build.edition, build.env),
     {
       name: "preload-startup-assets",
@@ -79,6 +90,15 @@ export default defineConfig({
       "bench/**/*.test.ts",
     ],
     setupFiles: ["src/test/setup.ts"],
+    // The testing library imports react-dom itself: its module build, compiled with the app's
+    // code, goes through the renderer's aliases.
+    alias: [
+      {
+        find: /^@testing-library\/react$/,
+        replacement: "@testing-library/react/dist/@testing-library/react.esm.js",
+      },
+    ],
+    server: { deps: { inline: [/@testing-library\/react/] } },
     restoreMocks: true,
     reporters: ["default", ["json", { outputFile: "reports/vitest.json" }]],
     testTimeout: 20_000,

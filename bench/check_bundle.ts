@@ -9,7 +9,7 @@ import { ROOT } from "../scripts/edition_settings";
 import { startupAssets, totalGzip } from "./bundle";
 
 /** Gzip bytes of JavaScript before the first screen, per edition. */
-export const START_JS_BUDGET_BYTES = 141 * 1024;
+export const START_JS_BUDGET_BYTES = 86 * 1024;
 
 function editionsOf(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true })

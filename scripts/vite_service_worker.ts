@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
-import { build, type Plugin } from "vite";
+import { build, type Plugin, type ResolvedConfig } from "vite";
 import { ROOT } from "./edition_settings.ts";
 
 const ENTRY_PATH = "src/service_worker/service_worker.ts";
@@ -42,12 +42,14 @@ export function precacheManifest(outDir: string): { version: string; files: stri
  */
 export function serviceWorkerPlugin(define: Record<string, string> = {}): Plugin[] {
   let outDir = "";
+  let alias: ResolvedConfig["resolve"]["alias"] = [];
   return [
     {
       name: "quillo-service-worker:build",
       apply: "build",
       configResolved(config) {
         outDir = path.resolve(config.root, config.build.outDir);
+        alias = config.resolve.alias;
       },
       async closeBundle() {
         const manifest = precacheManifest(outDir);
@@ -57,7 +59,8 @@ export function serviceWorkerPlugin(define: Record<string, string> = {}): Plugin
           logLevel: "warn",
           publicDir: false,
           mode: "production",
-          // Shared modules reach React's context objects; the worker takes its production build.
+          // Shared modules that reach the views' renderer resolve it as the page does.
+          resolve: { alias },
           define: { ...define, "process.env.NODE_ENV": JSON.stringify("production") },
           plugins: [
             {

@@ -41,7 +41,7 @@ async function signInScreen(options: { showKeys?: boolean } = {}): Promise<Scree
 }
 
 async function typeEmailAndContinue(text: string): Promise<void> {
-  fireEvent.change(byKey("auth_email_field"), { target: { value: text } });
+  fireEvent.input(byKey("auth_email_field"), { target: { value: text } });
   fireEvent.click(byKey("auth_continue_button"));
 }
 
@@ -52,7 +52,7 @@ async function codeScreenFor(email: string): Promise<void> {
 }
 
 async function typeCode(code: string): Promise<void> {
-  fireEvent.change(byKey("auth_code_field"), { target: { value: code } });
+  fireEvent.input(byKey("auth_code_field"), { target: { value: code } });
 }
 
 async function wrongCode(): Promise<string> {
@@ -93,7 +93,7 @@ describe("sign-in screen", () => {
 
   it("acts once when continue is pressed twice while the request runs", async () => {
     await signInScreen();
-    fireEvent.change(byKey("auth_email_field"), { target: { value: ALEX } });
+    fireEvent.input(byKey("auth_email_field"), { target: { value: ALEX } });
     fireEvent.click(byKey("auth_continue_button"));
     fireEvent.click(byKey("auth_continue_button"));
     await waitFor(() => expect(topRoute()).toBe("/auth/email"));
@@ -130,15 +130,15 @@ describe("registration screen", () => {
     const button = await registrationFor("new.traveller@example.com");
     const first = byKey("auth_register_first_name_field") as HTMLInputElement;
     const last = byKey("auth_register_last_name_field") as HTMLInputElement;
-    fireEvent.change(first, { target: { value: "Zoë4 2" } });
+    fireEvent.input(first, { target: { value: "Zoë4 2" } });
     expect(first.value).toBe("Zoë ");
     expect(button.disabled).toBe(true);
-    fireEvent.change(last, { target: { value: "Łukasz-Ørsted 明" } });
+    fireEvent.input(last, { target: { value: "Łukasz-Ørsted 明" } });
     expect(last.value).toBe("ŁukaszØrsted 明");
     expect(button.disabled).toBe(true);
     fireEvent.click(byKey("auth_terms_checkbox"));
     expect(button.disabled).toBe(false);
-    fireEvent.change(first, { target: { value: "  " } });
+    fireEvent.input(first, { target: { value: "  " } });
     expect(button.disabled).toBe(true);
   });
 
@@ -156,8 +156,8 @@ describe("registration screen", () => {
 
   it("registers, then the traveller signs in from a fresh sign-in screen", async () => {
     const button = await registrationFor("  New.Traveller@example.com");
-    fireEvent.change(byKey("auth_register_first_name_field"), { target: { value: " Zoë " } });
-    fireEvent.change(byKey("auth_register_last_name_field"), { target: { value: "Ørsted" } });
+    fireEvent.input(byKey("auth_register_first_name_field"), { target: { value: " Zoë " } });
+    fireEvent.input(byKey("auth_register_last_name_field"), { target: { value: "Ørsted" } });
     fireEvent.click(byKey("auth_terms_checkbox"));
     fireEvent.click(button);
     await waitFor(() => expect(app!.routes()).toEqual(["/", "/"]));
