@@ -16,6 +16,7 @@ function fakeSdk() {
   const sdk: SentrySdk = {
     init: (options) => void calls.push(["init", options.dsn]),
     browserTracingIntegration: () => ({ name: "tracing" }),
+    browserApiErrorsIntegration: () => ({ name: "BrowserApiErrors" }),
     addBreadcrumb: (breadcrumb) => void calls.push(["breadcrumb", breadcrumb.message]),
     captureException: (error) => void calls.push(["exception", error]),
     captureMessage: (message, level) => void calls.push(["message", message, level]),

@@ -4,6 +4,7 @@ import type { Breadcrumb, CrashLevel, CrashReporter, CrashReporterOptions } from
 export interface SentrySdk {
   init(options: Record<string, unknown>): void;
   browserTracingIntegration(): unknown;
+  browserApiErrorsIntegration(options: { eventTarget: boolean }): unknown;
   addBreadcrumb(breadcrumb: {
     message?: string;
     level?: CrashLevel;
@@ -114,8 +115,14 @@ export class SentryCrashReporter implements CrashReporter {
       sampleRate: options.sampleRate,
       tracesSampleRate: options.tracesSampleRate,
       release: options.release,
-      // Our culture context replaces the SDK's one of the same name.
-      integrations: [sdk.browserTracingIntegration(), sdk.cultureContextIntegration()],
+      // Our culture context replaces the SDK's one of the same name. The views' event listeners
+      // are not wrapped one by one (each mount would pay for it): an error thrown in one reaches
+      // the SDK's handler of uncaught errors all the same.
+      integrations: [
+        sdk.browserTracingIntegration(),
+        sdk.browserApiErrorsIntegration({ eventTarget: false }),
+        sdk.cultureContextIntegration(),
+      ],
       // Nothing that names the traveller or opens their account leaves the device.
       dataCollection: {
         userInfo: false,

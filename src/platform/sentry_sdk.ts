@@ -3,6 +3,7 @@
 // what is used.
 export {
   addBreadcrumb,
+  browserApiErrorsIntegration,
   browserTracingIntegration,
   captureException,
   captureMessage,

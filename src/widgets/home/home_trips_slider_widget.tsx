@@ -1,12 +1,13 @@
 import {
   type KeyboardEvent,
   memo,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
+import { useAfterPaint } from "../../hooks/use_after_paint";
 import { useService } from "../../hooks/use_service";
 import { useLocalizations } from "../../i18n/quillo_app_localizations";
 import { assetImage } from "../../models/image_sources";
@@ -166,20 +167,17 @@ export function HomeTripsSliderWidget() {
       count: String(slides.length),
     });
 
-  // The pages to draw follow in the background, in slices between frames: a page change ends
-  // without a long task for the next neighbour's card.
+  // The pages beside the one the pager rests on are drawn once that rest has been painted, in a
+  // task of their own: neither a release nor the page change's animation draws a card.
   // (The page shown is always drawn: after a swipe it is a neighbour already.)
-  const drawnAround = useDeferredValue(current);
-  const drawnFrom = useDeferredValue(resting);
-  const first = Math.max(
-    0,
-    Math.min(current, Math.min(drawnAround, drawnFrom) - PAGES_DRAWN_AROUND),
-  );
-  const last = Math.min(
-    slides.length - 1,
-    Math.max(current, Math.max(drawnAround, drawnFrom) + PAGES_DRAWN_AROUND),
-  );
+  const drawnFrom = useAfterPaint(resting);
+  const first = Math.max(0, Math.min(current, drawnFrom - PAGES_DRAWN_AROUND));
+  const last = Math.min(slides.length - 1, Math.max(current, drawnFrom + PAGES_DRAWN_AROUND));
   const drawn = slides.slice(first, last + 1);
+  const slideList = useMemo(
+    () => slides.map((slide) => `${slide.type}:${slide.reference ?? ""}`).join(" "),
+    [slides],
+  );
 
   return (
     <section
@@ -194,7 +192,7 @@ export function HomeTripsSliderWidget() {
       }}
       // Every page of the pager in its order, drawn or not, as type:reference (tests and
       // diagnostics).
-      data-slides={slides.map((slide) => `${slide.type}:${slide.reference ?? ""}`).join(" ")}
+      data-slides={slideList}
       onPointerDown={(event) => {
         if (event.pointerType === "mouse" && event.button !== 0) return;
         pager.press(event.clientX, event.clientY, track.current?.offsetWidth ?? 0);
