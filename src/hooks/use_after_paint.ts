@@ -18,3 +18,22 @@ export function useAfterPaint<T>(value: T): T {
   }, [value]);
   return painted;
 }
+
+/**
+ * Whether to show a part now: at once unless `later`, otherwise from the task after the next
+ * paint (a view drawn in the background comes in two smaller steps).
+ */
+export function useShownAfterPaint(later: boolean): boolean {
+  const [shown, setShown] = useState(!later);
+  useEffect(() => {
+    if (shown) return;
+    let cancelled = false;
+    void afterNextPaint().then(() => {
+      if (!cancelled) setShown(true);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [shown]);
+  return shown;
+}

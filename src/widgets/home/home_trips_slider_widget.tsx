@@ -18,6 +18,7 @@ import { EventBusUtils } from "../../utils/event_bus_utils";
 import { markMilestone } from "../../utils/milestones";
 import { AdsHomeTripWidget } from "../ads/ads_home_trip_widget";
 import { CommonErrorBoundary } from "../common/common_error_boundary";
+import { DrawnInStepsContext } from "./drawn_in_steps";
 import { HomePagerController } from "./home_pager_controller";
 import { type HomeTripSlide, HomeTripSlideType } from "./home_trip_slide";
 import { HomeTripsAddWidget } from "./home_trips_add_widget";
@@ -174,6 +175,11 @@ export function HomeTripsSliderWidget() {
   const first = Math.max(0, Math.min(current, drawnFrom - PAGES_DRAWN_AROUND));
   const last = Math.min(slides.length - 1, Math.max(current, drawnFrom + PAGES_DRAWN_AROUND));
   const drawn = slides.slice(first, last + 1);
+  // Pages drawn after the pager's first drawing come in the background: in two steps.
+  const [steps] = useState(() => ({ later: false }));
+  useEffect(() => {
+    steps.later = true;
+  }, [steps]);
   const slideList = useMemo(
     () => slides.map((slide) => `${slide.type}:${slide.reference ?? ""}`).join(" "),
     [slides],
@@ -213,37 +219,39 @@ export function HomeTripsSliderWidget() {
         }
       }}
     >
-      <div className="home-trips-slider__track" ref={track}>
-        {drawn.map((slide, offset) => {
-          const index = first + offset;
-          return (
-            // biome-ignore lint/a11y/useSemanticElements: a page of the pager, not a form group
-            <div
-              key={slideKey(slide, index)}
-              className="home-trips-slider__slide"
-              style={{ transform: `translateX(${index * 100}%)` }}
-              data-testid="home-slide"
-              data-type={slide.type}
-              data-index={index}
-              data-current={index === current}
-              role="group"
-              aria-roledescription={l10n.getTranslation("common.pager.slide")}
-              aria-label={position(index)}
-              // Only the page shown takes the focus and is read; the peeking neighbours are
-              // reached with a swipe or the arrow keys.
-              inert={index !== current}
-            >
-              <CommonErrorBoundary
-                name={`Home slide ${slide.reference ?? slide.type}`}
-                kind="card"
-                resetKey={slide.trip ?? slide}
+      <DrawnInStepsContext.Provider value={steps}>
+        <div className="home-trips-slider__track" ref={track}>
+          {drawn.map((slide, offset) => {
+            const index = first + offset;
+            return (
+              // biome-ignore lint/a11y/useSemanticElements: a page of the pager, not a form group
+              <div
+                key={slideKey(slide, index)}
+                className="home-trips-slider__slide"
+                style={{ transform: `translateX(${index * 100}%)` }}
+                data-testid="home-slide"
+                data-type={slide.type}
+                data-index={index}
+                data-current={index === current}
+                role="group"
+                aria-roledescription={l10n.getTranslation("common.pager.slide")}
+                aria-label={position(index)}
+                // Only the page shown takes the focus and is read; the peeking neighbours are
+                // reached with a swipe or the arrow keys.
+                inert={index !== current}
               >
-                <SlideView slide={slide} />
-              </CommonErrorBoundary>
-            </div>
-          );
-        })}
-      </div>
+                <CommonErrorBoundary
+                  name={`Home slide ${slide.reference ?? slide.type}`}
+                  kind="card"
+                  resetKey={slide.trip ?? slide}
+                >
+                  <SlideView slide={slide} />
+                </CommonErrorBoundary>
+              </div>
+            );
+          })}
+        </div>
+      </DrawnInStepsContext.Provider>
       <p className="visually-hidden" aria-live="polite" aria-atomic="true">
         {slides.length > 1 ? position(current) : ""}
       </p>

@@ -1,7 +1,9 @@
-import { useEffect, useState } from "react";
+import { useContext, useEffect, useState } from "react";
+import { useShownAfterPaint } from "../../hooks/use_after_paint";
 import { type Trip, TripMode } from "../../models/trip";
 import { TripHeaderWidget } from "../trip/common/trip_header_widget";
 import { TripProductWidget } from "../trip/product/trip_product_widget";
+import { DrawnInStepsContext } from "./drawn_in_steps";
 import "./home.css";
 
 /** How often a card checks whether its trip has moved on to the next product. */
@@ -26,13 +28,14 @@ export function useActiveProductIndex(trip: Trip): number {
 export function TripTeaserWidget({ trip }: { trip: Trip }) {
   const index = useActiveProductIndex(trip);
   const product = trip.isPast ? undefined : trip.getProducts()[index];
+  const productShown = useShownAfterPaint(useContext(DrawnInStepsContext).later);
   return (
     <div
       className={`trip-teaser${trip.isPast ? " trip-teaser--past" : ""}`}
       data-testid="trip-teaser"
     >
       <TripHeaderWidget trip={trip} mode={TripMode.teaser} />
-      {product !== undefined && product.getType() !== "" && (
+      {productShown && product !== undefined && product.getType() !== "" && (
         <div className="trip-teaser__product" data-testid="trip-teaser-product">
           <TripProductWidget trip={trip} product={product} mode={TripMode.teaser} />
         </div>
