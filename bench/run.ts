@@ -2,6 +2,7 @@
 // throttle, median of fresh-profile runs. See "Benchmark" in the README.
 //   npm run bench
 //   npm run bench -- --runs 7 --sizes 20,100 --edition nordwind --no-build --out reports/b.json
+//   npm run bench -- --sizes 20 --runs 3 --no-build --no-interactions   # the first card only
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, totalmem } from "node:os";
 import path from "node:path";
@@ -44,6 +45,8 @@ const { values: args } = parseArgs({
     throttle: { type: "string", default: "4" },
     build: { type: "boolean", default: true },
     "no-build": { type: "boolean", default: false },
+    /** Cold starts only (the first-card figures), without the gestures after them. */
+    "no-interactions": { type: "boolean", default: false },
     out: { type: "string", default: "reports/bench.json" },
   },
 });
@@ -264,7 +267,7 @@ async function measureSize(backoffice: RunningBackOffice, n: number): Promise<Si
         );
         try {
           result[which] = await coldStart(bench);
-          if (which === "app" && n === INTERACTION_SIZE) {
+          if (which === "app" && n === INTERACTION_SIZE && !args["no-interactions"]) {
             result.interactions = await interactions(bench, backoffice, run);
           }
         } finally {

@@ -8,7 +8,7 @@ import {
   prepareLaunchSnapshot,
 } from "./navigation/launch_snapshot";
 import { BrowserLaunchSnapshotStore } from "./platform/launch_snapshot_browser";
-import { afterNextPaint, whenMilestone } from "./utils/milestones";
+import { afterNextPaint, markMilestone, whenMilestone } from "./utils/milestones";
 
 /** If the app never draws (it failed to start), its own screen is not hidden for longer. */
 const LONGEST_COVER_MS = 20_000;
@@ -25,6 +25,7 @@ const FONT_WAIT_MS = 500;
  * runs, holds the main thread for a while. The rest of it (images, the pages beside) follows.
  */
 export function showLaunchSnapshotAtStart(): Promise<void> | undefined {
+  markMilestone("entry-started");
   const scope = launchSnapshotScope(getBuildSettings(), import.meta.env.BASE_URL);
   let prepared: LaunchSnapshotCover | undefined;
   try {
@@ -34,6 +35,7 @@ export function showLaunchSnapshotAtStart(): Promise<void> | undefined {
     return undefined;
   }
   if (!prepared) return undefined;
+  markMilestone("launch-snapshot-ready");
   const picture = prepared;
   let finished = false;
   const finish = () => {
@@ -53,6 +55,7 @@ export function showLaunchSnapshotAtStart(): Promise<void> | undefined {
       clearTimeout(fontWait);
       try {
         picture.show();
+        markMilestone("launch-snapshot-shown");
       } catch {
         document.querySelector(`.${LAUNCH_SNAPSHOT_CLASS}`)?.remove();
         finish();

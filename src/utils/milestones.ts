@@ -1,4 +1,9 @@
 export type Milestone =
+  /** The page's entry began to run. */
+  | "entry-started"
+  /** The home screen's picture was read and made ready to be shown; then put on the page. */
+  | "launch-snapshot-ready"
+  | "launch-snapshot-shown"
   | "services-initialised"
   | "root-view-shown"
   /** The navigator drew its first screen. */
