@@ -54,16 +54,17 @@ export function cleanLaunchMarkup(
 ): void {
   for (const element of [...root.querySelectorAll(DROPPED_ELEMENTS)]) element.remove();
   for (const element of root.querySelectorAll("*")) {
-    const attributes = element.attributes;
-    // Backwards: removing an attribute moves the ones after it.
-    for (let i = attributes.length - 1; i >= 0; i--) {
-      const attribute = attributes[i];
-      if (!attribute) continue;
-      const { name, value } = attribute;
+    // Names, not attribute nodes: most elements carry only classes and ARIA states, and making
+    // an attribute node for each of them was most of the cost of reading a picture.
+    for (const name of element.getAttributeNames()) {
       const lower = name.toLowerCase();
+      if (lower === "class" || lower.startsWith("aria-")) continue;
       if (lower.startsWith("on") || DROPPED_ATTRIBUTES.has(lower)) {
         element.removeAttribute(name);
-      } else if (URL_ATTRIBUTES.has(lower)) {
+        continue;
+      }
+      const value = element.getAttribute(name) ?? "";
+      if (URL_ATTRIBUTES.has(lower)) {
         if (!isKeptAddress(value)) {
           element.removeAttribute(name);
         } else if (held && element.localName === "img" && (lower === "src" || lower === "srcset")) {
