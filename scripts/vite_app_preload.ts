@@ -1,7 +1,9 @@
 // The page's entry only shows the home screen's picture and then imports the app
 // (src/app_main.tsx). So that the app's code and styles still arrive at once, the built page
 // names them itself: module preloads for the app's chunk and what it imports, and its
-// stylesheets, which the home screen's picture needs as much as the app does.
+// stylesheets, which the home screen's picture needs as much as the app does. The entry holds
+// the page's first frame back until it has run: a blank frame drawn before it (the whole app
+// stylesheet laid over an empty page) would only delay the picture's.
 import type { Plugin } from "vite";
 
 const APP_MAIN = "src/app_main.tsx";
@@ -11,6 +13,7 @@ interface ChunkLike {
   readonly fileName: string;
   readonly imports: readonly string[];
   readonly facadeModuleId: string | null;
+  readonly isEntry?: boolean;
   readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
 }
 
@@ -44,7 +47,7 @@ export function appPreloadPlugin(): Plugin {
         }
         // What the page already names (the entry and its own stylesheets) is not named twice.
         const named = (file: string) => html.includes(`${base}${file}"`);
-        return [
+        const tags = [
           ...[...styles]
             .filter((href) => !named(href))
             .map((href) => ({
@@ -60,7 +63,35 @@ export function appPreloadPlugin(): Plugin {
               injectTo: "head" as const,
             })),
         ];
+        return { html: renderBlockingEntry(html, base, chunks.values()), tags };
       },
     },
   };
+}
+
+/**
+ * Marks the page's entry script render-blocking (`blocking="render"`): the browser draws nothing
+ * before it has run. It is small and only shows the picture (or nothing) before it imports the
+ * app, so a start without a picture paints no later.
+ */
+export function renderBlockingEntry(
+  html: string,
+  base: string,
+  chunks: Iterable<Pick<ChunkLike, "fileName" | "isEntry">>,
+): string {
+  let result = html;
+  for (const chunk of chunks) {
+    if (!chunk.isEntry) continue;
+    const src = `src="${base}${chunk.fileName}"`;
+    result = result.replace(
+      new RegExp(`<script type="module"([^>]*) ${escapeRegExp(src)}>`),
+      (tag) =>
+        tag.includes("blocking=") ? tag : tag.replace("<script ", '<script blocking="render" '),
+    );
+  }
+  return result;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }

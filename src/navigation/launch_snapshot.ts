@@ -1,6 +1,11 @@
 import type { BuildSettings } from "../build/build_settings";
 import type { LaunchSnapshot, LaunchSnapshotStore } from "../platform/launch_snapshot";
-import { familiesOf, loadedBundledFaces, registerFontFaces } from "../theme/fonts";
+import {
+  familiesOf,
+  loadedBundledFaces,
+  preloadFontFiles,
+  registerFontFaces,
+} from "../theme/fonts";
 
 /** Elements a picture never carries: code, frames, media, and what changes the page's head. */
 const DROPPED_ELEMENTS =
@@ -221,6 +226,7 @@ export function prepareLaunchSnapshot(
   if (!snapshot || snapshot.scope !== scope || snapshot.day !== localDay(now)) return undefined;
   // The font files first, only those its text was drawn in: they load while the markup is
   // read (the app adds the families' other faces).
+  if (snapshot.fontFaces) preloadFontFiles(snapshot.fontFaces, doc);
   const added = registerFontFaces(snapshot.fontFamilies, doc.fonts, snapshot.fontFaces);
   const loading = snapshot.fontFaces ? added : [];
   for (const face of loading) face.load().catch(() => undefined);

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { BUNDLED_FONT_FAMILIES, bundledFaces, familiesOf, registerFontFaces } from "./fonts";
+import {
+  BUNDLED_FONT_FAMILIES,
+  bundledFaces,
+  familiesOf,
+  preloadFontFiles,
+  registerFontFaces,
+} from "./fonts";
 
 describe("bundled font faces", () => {
   it("has a latin face of every bundled weight of every family", () => {
@@ -83,5 +89,24 @@ describe("bundled font faces", () => {
     expect(registerFontFaces(["Fraunces"], fonts)).toEqual([]);
     expect(added).toHaveLength(bundledFaces("Fraunces").length);
     vi.unstubAllGlobals();
+  });
+
+  it("preloads the files of the named faces only, in the font loading API's mode", () => {
+    document.head.innerHTML = "";
+    preloadFontFiles(
+      [
+        { family: "Manrope", weight: 600, subset: "latin" },
+        { family: "Manrope", weight: 900, subset: "latin" },
+        { family: "Unknown", weight: 400, subset: "latin" },
+      ],
+      document,
+    );
+    const links = [...document.head.querySelectorAll("link")];
+    const manrope600 = bundledFaces("Manrope").find(
+      (face) => face.weight === 600 && face.subset === "latin",
+    );
+    expect(links.map((link) => link.getAttribute("href"))).toEqual([manrope600?.url]);
+    expect(links[0]).toMatchObject({ rel: "preload", as: "font", crossOrigin: "anonymous" });
+    document.head.innerHTML = "";
   });
 });
