@@ -24,10 +24,12 @@ import {
   benchSite,
   buildApp,
   changeFlightStatuses,
+  dev,
   log,
   signedInTemplate,
   startServers,
 } from "./setup";
+import type { TraceEvent } from "./trace";
 
 const { values: args } = parseArgs({
   options: {
@@ -48,16 +50,6 @@ const { values: args } = parseArgs({
     floor: { type: "boolean", default: false },
   },
 });
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 /** Time the page's main thread spent in each kind of work (events nested in others left out). */
 function traceSummary(events: readonly TraceEvent[], untilMs: number): [string, number][] {
@@ -205,6 +197,24 @@ function storeWrites(page: Page): Promise<Record<string, number>> {
   );
 }
 
+interface CrashReport {
+  readonly items: Array<{ readonly type: string; readonly payload: unknown }>;
+}
+
+/** The events the stand-in received from `from` on: text, breadcrumbs and size. */
+function reportLines(reports: readonly CrashReport[], from: number): string {
+  return reports
+    .slice(from)
+    .flatMap((report) => report.items)
+    .map((item) => {
+      const event = item.payload as { message?: unknown; breadcrumbs?: unknown[] };
+      const crumbs = Array.isArray(event?.breadcrumbs) ? event.breadcrumbs : [];
+      const largest = Math.max(0, ...crumbs.map((crumb) => JSON.stringify(crumb).length));
+      return `${item.type} ${JSON.stringify(event?.message ?? "")}: ${JSON.stringify(item.payload).length} B, ${crumbs.length} breadcrumbs (largest ${largest} B)`;
+    })
+    .join("\n  ");
+}
+
 async function main(): Promise<void> {
   const trips = Number(args.trips);
   const site = benchSite(String(args.edition), "bench-profile");
@@ -247,6 +257,9 @@ async function main(): Promise<void> {
         await touchDrag(bench.cdp, { x: 195, y: 300 }, { x: 195, y: 520 }, 14, { release: false });
         const done = refreshEnded(bench.page);
         await countStoreWrites(bench.page);
+        const reportsBefore = (
+          await dev<CrashReport[]>(servers.backoffice, "GET", "/__dev/crash-reports")
+        ).length;
         const requests: string[] = [];
         bench.page.on("request", (request) => {
           requests.push(`${request.method()} ${request.url().replace(/\?.*/, "")}`);
@@ -261,6 +274,11 @@ async function main(): Promise<void> {
         const writes = await storeWrites(bench.page);
         console.log(`\nStore writes during the refresh: ${JSON.stringify(writes)}`);
         console.log(`Requests during the refresh:\n  ${requests.join("\n  ")}`);
+        const reports = await dev<CrashReport[]>(servers.backoffice, "GET", "/__dev/crash-reports");
+        console.log(`Crash reports during the refresh:\n  ${reportLines(reports, reportsBefore)}`);
+        const reportsOut = path.join(ROOT, "reports", "profile-crash-reports.json");
+        mkdirSync(path.dirname(reportsOut), { recursive: true });
+        writeFileSync(reportsOut, JSON.stringify(reports.slice(reportsBefore), null, 1));
         console.log(
           `Main thread as the bench counts it (to ${args.after} ms after the end): ${JSON.stringify(
             Object.fromEntries(Object.entries(spent).map(([k, v]) => [k, Math.round(v)])),

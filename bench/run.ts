@@ -36,6 +36,7 @@ import {
   signedInTemplate,
   startServers,
 } from "./setup";
+import { scriptTime, traceDuring } from "./trace";
 
 const { values: args } = parseArgs({
   options: {
@@ -171,6 +172,8 @@ async function gesture(bench: BenchPage, perform: () => Promise<void>): Promise<
 interface Interactions {
   readonly heapMb: number;
   readonly refresh: MainThread;
+  /** JavaScript of the refresh's window in a trace of it, promise callbacks included. */
+  readonly refreshTraceScript: number;
   readonly pull: Gesture;
   readonly swipes: Gesture;
   readonly chatDrags: Gesture;
@@ -193,11 +196,15 @@ async function interactions(
     await touchDrag(cdp, middle, { x: middle.x, y: middle.y + 220 }, 14, { release: false });
   });
   const done = refreshEnded(page);
-  const released = await mainThread(cdp);
-  await touchEnd(cdp);
-  await Promise.race([done, sleep(30_000)]);
-  await sleep(500);
-  const refresh = mainThreadSince(released, await mainThread(cdp));
+  let refresh: MainThread = { task: 0, script: 0, layout: 0, style: 0 };
+  const trace = await traceDuring(cdp, async () => {
+    const released = await mainThread(cdp);
+    await touchEnd(cdp);
+    await Promise.race([done, sleep(30_000)]);
+    await sleep(500);
+    refresh = mainThreadSince(released, await mainThread(cdp));
+  });
+  const refreshTraceScript = scriptTime(trace);
 
   const currentSlide = () =>
     page.evaluate(() =>
@@ -242,7 +249,14 @@ async function interactions(
       await sleep(300);
     }
   });
-  return { heapMb: heap.usedSize / 1024 / 1024, refresh, pull, swipes, chatDrags };
+  return {
+    heapMb: heap.usedSize / 1024 / 1024,
+    refresh,
+    refreshTraceScript,
+    pull,
+    swipes,
+    chatDrags,
+  };
 }
 
 interface SizeResult {
@@ -314,6 +328,8 @@ interface Summary {
     readonly refreshScriptMs: number;
     readonly refreshLayoutMs: number;
     readonly refreshStyleMs: number;
+    /** The trace's JavaScript time of the refresh (the renderer's script counter leaves out promise callbacks). */
+    readonly refreshTraceScriptMs: number;
     readonly pull: { longTasks: Slow; frames: Slow };
     readonly swipes: { longTasks: Slow; frames: Slow };
     readonly chatDrags: { longTasks: Slow; frames: Slow };
@@ -368,6 +384,7 @@ function summarise(result: SizeResult): Summary {
             refreshScriptMs: median(all.map((i) => i.refresh.script)),
             refreshLayoutMs: median(all.map((i) => i.refresh.layout)),
             refreshStyleMs: median(all.map((i) => i.refresh.style)),
+            refreshTraceScriptMs: median(all.map((i) => i.refreshTraceScript)),
             pull: slow((i) => i.pull),
             swipes: slow((i) => i.swipes),
             chatDrags: slow((i) => i.chatDrags),
@@ -398,6 +415,7 @@ function table(summaries: readonly Summary[]): string {
     lines.push(
       `| heap after start | ${cells(`${i.heapMb.toFixed(1)} MB`)} |`,
       `| pull to refresh, main thread | ${cells(`${ms(i.refreshMs)} (script ${ms(i.refreshScriptMs)}, layout ${ms(i.refreshLayoutMs)}, style ${ms(i.refreshStyleMs)})`)} |`,
+      `| pull to refresh, script (trace) | ${cells(ms(i.refreshTraceScriptMs))} |`,
       `| dragging pull to refresh | ${cells(slow(i.pull))} |`,
       `| 10 pager swipes | ${cells(slow(i.swipes))} |`,
       `| 6 chat panel drags | ${cells(slow(i.chatDrags))} |`,
