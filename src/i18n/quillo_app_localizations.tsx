@@ -23,6 +23,20 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
+/** The pattern of each placeholder name, compiled once (the names are the code's own, and few). */
+const placeholderPatterns = new Map<string, RegExp>();
+const MAX_PLACEHOLDER_PATTERNS = 256;
+
+function placeholderPattern(name: string): RegExp {
+  let pattern = placeholderPatterns.get(name);
+  if (pattern === undefined) {
+    pattern = new RegExp(`\\$\\s*${escapeRegExp(name)}`);
+    if (placeholderPatterns.size >= MAX_PLACEHOLDER_PATTERNS) placeholderPatterns.clear();
+    placeholderPatterns.set(name, pattern);
+  }
+  return pattern;
+}
+
 /** What a counted text counts: the number that chooses its plural form. */
 export interface TranslationOptions {
   readonly count?: number;
@@ -84,7 +98,7 @@ export class QuilloAppLocalizations {
       for (const [name, label] of Object.entries(placeholderLabelByKey)) {
         const text = label ?? "N/A";
         // A function keeps "$" sequences in the label from being read as replacement patterns.
-        value = value.replace(new RegExp(`\\$\\s*${escapeRegExp(name)}`), () => text);
+        value = value.replace(placeholderPattern(name), () => text);
       }
     }
     return value;
