@@ -1,6 +1,17 @@
+// The SDK's own normalisation, which the browser SDK applies to every breadcrumb's data.
+import { normalize } from "@sentry/core";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FILTERED, scrubEveryPattern, scrubReport, scrubText } from "./crash_report_scrubber";
+import {
+  FILTERED,
+  KEPT_DATA_DEPTH,
+  scrubBreadcrumb,
+  scrubEvent,
+  scrubEveryPattern,
+  scrubReport,
+  scrubText,
+  scrubValue,
+} from "./crash_report_scrubber";
 
 describe("crash report scrubbing", () => {
   it.each([
@@ -109,6 +120,47 @@ describe("crash report scrubbing", () => {
     expect((extra.error as Error).message).toBe(`for ${FILTERED}`);
     expect(extra.cyclic).toEqual({ note: `see ${FILTERED}`, self: FILTERED });
     expect(JSON.stringify(extra.deep)).not.toContain("483920");
+  });
+});
+
+describe("breadcrumbs scrubbed on their way in", () => {
+  it("keep what the reporter would keep of their data, scrubbed, and are not scrubbed again", () => {
+    const breadcrumb = scrubBreadcrumb({
+      message: "OagApi:flightsStatus for a@b.co",
+      level: "debug",
+      data: {
+        statuses: [{ gate: "B12", token: "t", departure: { at: "x" }, legs: [1] }],
+        email: "a@b.co",
+      },
+    });
+    // As it is sent: the mark is no member of the JSON.
+    expect(JSON.parse(JSON.stringify(breadcrumb))).toEqual({
+      message: `OagApi:flightsStatus for ${FILTERED}`,
+      level: "debug",
+      data: {
+        statuses: [{ gate: "B12", token: FILTERED, departure: "[Object]", legs: "[Array]" }],
+        email: FILTERED,
+      },
+    });
+
+    // The reporter copies a breadcrumb by spreading it into the event.
+    const copied = { ...breadcrumb };
+    const unmarked = { message: "seen at ?code=483920", data: { mail: "a@b.co" } };
+    const event = scrubEvent({ message: "from a@b.co", breadcrumbs: [copied, unmarked] });
+    expect(event.message).toBe(`from ${FILTERED}`);
+    expect(event.breadcrumbs[0]).toBe(copied);
+    expect(event.breadcrumbs[1]).toEqual({ message: "seen at ", data: { mail: FILTERED } });
+  });
+
+  it("send the same data as scrubbing it whole and letting the reporter cut it", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (data) => {
+        const before = normalize(scrubValue(data), KEPT_DATA_DEPTH);
+        expect(scrubBreadcrumb({ data }).data).toEqual(before);
+        // What the reporter then does to it changes nothing.
+        expect(normalize(scrubBreadcrumb({ data }).data, KEPT_DATA_DEPTH)).toEqual(before);
+      }),
+    );
   });
 });
 

@@ -82,10 +82,20 @@ const MAX_DEPTH = 32;
  * A copy of `value` with every text scrubbed and every secret member replaced; deeper than a
  * report ever nests, and in cycles, what is left is dropped.
  */
-export function scrubValue(value: unknown, seen = new WeakSet<object>(), depth = 0): unknown {
+export function scrubValue(
+  value: unknown,
+  seen = new WeakSet<object>(),
+  depth = 0,
+  keptDepth = Number.POSITIVE_INFINITY,
+): unknown {
   if (typeof value === "string") return scrubText(value);
   if (typeof value !== "object" || value === null) return value;
   if (depth > MAX_DEPTH || seen.has(value)) return FILTERED;
+  // Where the reporter would cut the value anyway, it is cut before being walked (as the
+  // reporter writes it); an error is left whole, the reporter reads it as an object.
+  if (depth >= keptDepth && !(value instanceof Error)) {
+    return Array.isArray(value) ? "[Array]" : "[Object]";
+  }
   if (value instanceof Error) {
     const copy = new Error(scrubText(value.message));
     copy.name = value.name;
@@ -93,13 +103,15 @@ export function scrubValue(value: unknown, seen = new WeakSet<object>(), depth =
     return copy;
   }
   seen.add(value);
-  if (Array.isArray(value)) return value.map((item) => scrubValue(item, seen, depth + 1));
+  if (Array.isArray(value)) {
+    return value.map((item) => scrubValue(item, seen, depth + 1, keptDepth));
+  }
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     out[key] =
       isSecretKey(key) && item !== null && item !== undefined
         ? FILTERED
-        : scrubValue(item, seen, depth + 1);
+        : scrubValue(item, seen, depth + 1, keptDepth);
   }
   return out;
 }
@@ -128,6 +140,50 @@ export function scrubReport<T extends object>(report: T): T {
   const copy = { ...report } as Record<string, unknown>;
   for (const member of SCRUBBED_MEMBERS) {
     if (copy[member] !== undefined) copy[member] = scrubValue(copy[member]);
+  }
+  return copy as T;
+}
+
+/**
+ * How deep the reporter keeps a breadcrumb's data (its default normalisation depth): what lies
+ * deeper is sent as "[Object]" or "[Array]".
+ */
+export const KEPT_DATA_DEPTH = 3;
+
+/**
+ * Marks a breadcrumb scrubbed on its way in. A symbol member survives the reporter's copies of
+ * the breadcrumb (object spread) and is never serialised.
+ */
+const SCRUBBED = Symbol("scrubbed");
+
+/**
+ * The breadcrumb as it may be kept: scrubbed like a report, its data cut first to the depth the
+ * reporter keeps, and marked, so that the events that carry it need not scrub it again.
+ */
+export function scrubBreadcrumb<T extends object>(breadcrumb: T): T {
+  const { data, ...rest } = breadcrumb as Record<string, unknown>;
+  const copy = scrubReport(rest);
+  if (data !== undefined) copy.data = scrubValue(data, undefined, 0, KEPT_DATA_DEPTH);
+  return Object.assign(copy, { [SCRUBBED]: true }) as T;
+}
+
+function isScrubbedBreadcrumb(value: unknown): boolean {
+  return typeof value === "object" && value !== null && SCRUBBED in value;
+}
+
+/**
+ * The event as it may leave the device (see `scrubReport`); the breadcrumbs it carries that were
+ * scrubbed on their way in (`scrubBreadcrumb`) are taken as they are.
+ */
+export function scrubEvent<T extends object>(event: T): T {
+  const { breadcrumbs, ...rest } = event as Record<string, unknown>;
+  const copy = scrubReport(rest);
+  if (Array.isArray(breadcrumbs)) {
+    copy.breadcrumbs = breadcrumbs.map((crumb) =>
+      isScrubbedBreadcrumb(crumb) ? crumb : scrubValue(crumb),
+    );
+  } else if (breadcrumbs !== undefined) {
+    copy.breadcrumbs = scrubValue(breadcrumbs);
   }
   return copy as T;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { scrubReport } from "./crash_report_scrubber";
+import { scrubBreadcrumb, scrubEvent } from "./crash_report_scrubber";
 import { MAX_PENDING_REPORTS, SentryCrashReporter, type SentrySdk } from "./crash_reporter_sentry";
 import { cultureContextIntegration } from "./sentry_culture_context";
 
@@ -22,7 +22,8 @@ function fakeSdk() {
     captureMessage: (message, level) => void calls.push(["message", message, level]),
     setTag: (key, value) => void calls.push(["tag", key, value]),
     cultureContextIntegration: () => cultureContextIntegration(),
-    scrubReport,
+    scrubEvent,
+    scrubBreadcrumb,
   };
   return { sdk, calls };
 }

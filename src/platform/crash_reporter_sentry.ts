@@ -3,7 +3,7 @@ import type { Breadcrumb, CrashLevel, CrashReporter, CrashReporterOptions } from
 /** The part of the Sentry browser SDK the reporter uses. */
 export interface SentrySdk {
   init(options: Record<string, unknown>): void;
-  browserTracingIntegration(): unknown;
+  browserTracingIntegration(options?: { traceFetch?: boolean; traceXHR?: boolean }): unknown;
   browserApiErrorsIntegration(options: { eventTarget: boolean }): unknown;
   addBreadcrumb(breadcrumb: {
     message?: string;
@@ -16,7 +16,9 @@ export interface SentrySdk {
   setTag(key: string, value: string): void;
   /** Our integrations and filters, which come with the SDK's chunk. */
   cultureContextIntegration(): unknown;
-  scrubReport<T extends object>(report: T): T;
+  /** An event, and a breadcrumb on its way in (see `crash_report_scrubber`). */
+  scrubEvent<T extends object>(event: T): T;
+  scrubBreadcrumb<T extends object>(breadcrumb: T): T;
 }
 
 type Pending = (sdk: SentrySdk) => void;
@@ -117,9 +119,12 @@ export class SentryCrashReporter implements CrashReporter {
       release: options.release,
       // Our culture context replaces the SDK's one of the same name. The views' event listeners
       // are not wrapped one by one (each mount would pay for it): an error thrown in one reaches
-      // the SDK's handler of uncaught errors all the same.
+      // the SDK's handler of uncaught errors all the same. Tracing runs for the page loads and
+      // navigations; with nothing sampled, a span per request would never be sent, and no trace
+      // header goes to the back office's other origins, so requests get none (their breadcrumbs
+      // stay).
       integrations: [
-        sdk.browserTracingIntegration(),
+        sdk.browserTracingIntegration({ traceFetch: false, traceXHR: false }),
         sdk.browserApiErrorsIntegration({ eventTarget: false }),
         sdk.cultureContextIntegration(),
       ],
@@ -131,9 +136,9 @@ export class SentryCrashReporter implements CrashReporter {
         httpBodies: [],
         urlQueryParams: false,
       },
-      beforeSend: (event: object) => sdk.scrubReport(event),
-      beforeSendTransaction: (event: object) => sdk.scrubReport(event),
-      beforeBreadcrumb: (breadcrumb: object) => sdk.scrubReport(breadcrumb),
+      beforeSend: (event: object) => sdk.scrubEvent(event),
+      beforeSendTransaction: (event: object) => sdk.scrubEvent(event),
+      beforeBreadcrumb: (breadcrumb: object) => sdk.scrubBreadcrumb(breadcrumb),
     });
     // From here the SDK's own handlers hear uncaught errors.
     this._stopListening();

@@ -10,5 +10,5 @@ export {
   init,
   setTag,
 } from "@sentry/browser";
-export { scrubReport } from "./crash_report_scrubber";
+export { scrubBreadcrumb, scrubEvent } from "./crash_report_scrubber";
 export { cultureContextIntegration } from "./sentry_culture_context";
