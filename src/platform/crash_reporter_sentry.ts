@@ -3,7 +3,11 @@ import type { Breadcrumb, CrashLevel, CrashReporter, CrashReporterOptions } from
 /** The part of the Sentry browser SDK the reporter uses. */
 export interface SentrySdk {
   init(options: Record<string, unknown>): void;
-  browserTracingIntegration(options?: { traceFetch?: boolean; traceXHR?: boolean }): unknown;
+  browserTracingIntegration(options?: {
+    traceFetch?: boolean;
+    traceXHR?: boolean;
+    enableInp?: boolean;
+  }): unknown;
   browserApiErrorsIntegration(options: { eventTarget: boolean }): unknown;
   addBreadcrumb(breadcrumb: {
     message?: string;
@@ -120,11 +124,12 @@ export class SentryCrashReporter implements CrashReporter {
       // Our culture context replaces the SDK's one of the same name. The views' event listeners
       // are not wrapped one by one (each mount would pay for it): an error thrown in one reaches
       // the SDK's handler of uncaught errors all the same. Tracing runs for the page loads and
-      // navigations; with nothing sampled, a span per request would never be sent, and no trace
-      // header goes to the back office's other origins, so requests get none (their breadcrumbs
-      // stay).
+      // navigations. With nothing sampled, a span per request or per interaction (the
+      // interaction-to-next-paint spans, which read every input event's timing) would never be
+      // sent, and no trace header goes to the back office's other origins: requests and input get
+      // no spans (the requests' breadcrumbs stay).
       integrations: [
-        sdk.browserTracingIntegration({ traceFetch: false, traceXHR: false }),
+        sdk.browserTracingIntegration({ traceFetch: false, traceXHR: false, enableInp: false }),
         sdk.browserApiErrorsIntegration({ eventTarget: false }),
         sdk.cultureContextIntegration(),
       ],
