@@ -47,7 +47,9 @@ async function typeEmailAndContinue(text: string): Promise<void> {
 
 async function codeScreenFor(email: string): Promise<void> {
   await typeEmailAndContinue(email);
-  await waitFor(() => expect(topRoute()).toBe("/auth/email"));
+  // The code entry screen is a chunk of its own: its first import under a busy parallel run can
+  // take longer than the default second.
+  await waitFor(() => expect(topRoute()).toBe("/auth/email"), { timeout: 5000 });
   await screen.findByTestId("auth-email-address");
 }
 
@@ -96,7 +98,7 @@ describe("sign-in screen", () => {
     fireEvent.input(byKey("auth_email_field"), { target: { value: ALEX } });
     fireEvent.click(byKey("auth_continue_button"));
     fireEvent.click(byKey("auth_continue_button"));
-    await waitFor(() => expect(topRoute()).toBe("/auth/email"));
+    await waitFor(() => expect(topRoute()).toBe("/auth/email"), { timeout: 5000 });
     expect(codeRequests()).toHaveLength(1);
   });
 
