@@ -5,6 +5,7 @@
 // the page's first frame back until it has run: a blank frame drawn before it (the whole app
 // stylesheet laid over an empty page) would only delay the picture's.
 import type { Plugin } from "vite";
+import { escapeRegExp } from "../src/utils/reg_exp_utils.ts";
 
 const APP_MAIN = "src/app_main.tsx";
 
@@ -90,8 +91,4 @@ export function renderBlockingEntry(
     );
   }
   return result;
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }

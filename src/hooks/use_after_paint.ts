@@ -2,12 +2,14 @@ import { useEffect, useState } from "react";
 import { afterNextPaint } from "../utils/milestones";
 
 /**
- * `value` once the frame after its last change has been painted: what is drawn from it comes in
- * a task of its own, after the change the user sees. Changes in between come together.
+ * `value` once the frame after its last change has been painted (`initial` until then on the
+ * first drawing): what is drawn from it comes in a task of its own, after the change the user
+ * sees. Changes in between come together.
  */
-export function useAfterPaint<T>(value: T): T {
-  const [painted, setPainted] = useState(value);
+export function useAfterPaint<T>(value: T, initial: T = value): T {
+  const [painted, setPainted] = useState(initial);
   useEffect(() => {
+    if (Object.is(painted, value)) return;
     let cancelled = false;
     void afterNextPaint().then(() => {
       if (!cancelled) setPainted(() => value);
@@ -15,7 +17,7 @@ export function useAfterPaint<T>(value: T): T {
     return () => {
       cancelled = true;
     };
-  }, [value]);
+  }, [value, painted]);
   return painted;
 }
 
@@ -24,16 +26,5 @@ export function useAfterPaint<T>(value: T): T {
  * paint (a view drawn in the background comes in two smaller steps).
  */
 export function useShownAfterPaint(later: boolean): boolean {
-  const [shown, setShown] = useState(!later);
-  useEffect(() => {
-    if (shown) return;
-    let cancelled = false;
-    void afterNextPaint().then(() => {
-      if (!cancelled) setShown(true);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [shown]);
-  return shown;
+  return useAfterPaint(true, !later);
 }

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { getString } from "../utils/map_utils";
+import { escapeRegExp } from "../utils/reg_exp_utils";
 import type { Locale } from "./locale";
 
 /** A dictionary: texts and nested dictionaries, addressed by dotted keys. */
@@ -17,10 +18,6 @@ export interface DictionarySource {
 /** The mock server's dictionary overrides (empty unless its switch is on). */
 export interface DictionaryOverridesSource {
   getDirectusDicoTranslationByKey(): Promise<ReadonlyMap<string, string>>;
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
 /** The pattern of each placeholder name, compiled once (the names are the code's own, and few). */
