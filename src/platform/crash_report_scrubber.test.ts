@@ -4,6 +4,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   FILTERED,
+  KEPT_DATA_BREADTH,
   KEPT_DATA_DEPTH,
   scrubBreadcrumb,
   scrubEvent,
@@ -161,6 +162,35 @@ describe("breadcrumbs scrubbed on their way in", () => {
         expect(normalize(scrubBreadcrumb({ data }).data, KEPT_DATA_DEPTH)).toEqual(before);
       }),
     );
+  });
+
+  it("are sent as the reporter's own normalisation would send them, which skips data it would not change", () => {
+    const anything = fc.anything({
+      withBigInt: true,
+      withBoxedValues: true,
+      withDate: true,
+      withMap: true,
+      withNullPrototype: true,
+      withSet: true,
+      withSparseArray: true,
+      withTypedArray: true,
+    });
+    const wide = fc.array(fc.integer(), { minLength: 995, maxLength: 1005 });
+    fc.assert(
+      fc.property(fc.oneof(anything, fc.jsonValue(), wide, fc.record({ list: wide })), (data) => {
+        const kept = scrubBreadcrumb({ data }).data;
+        const unhinted = scrubValue(data, undefined, 0, KEPT_DATA_DEPTH);
+        const sent = normalize(kept, KEPT_DATA_DEPTH, KEPT_DATA_BREADTH);
+        const before = normalize(unhinted, KEPT_DATA_DEPTH, KEPT_DATA_BREADTH);
+        expect(JSON.stringify(sent)).toBe(JSON.stringify(before));
+        expect(sent).toEqual(before);
+      }),
+    );
+    // Plain data is handed on as it is, not walked again.
+    const data = { statuses: [{ id: "LH716", gate: "B12", at: 3, ok: true, none: null }] };
+    const kept = scrubBreadcrumb({ data }).data;
+    expect(normalize(kept, KEPT_DATA_DEPTH, KEPT_DATA_BREADTH)).toBe(kept);
+    expect(Object.keys(kept as object)).toEqual(["statuses"]);
   });
 });
 

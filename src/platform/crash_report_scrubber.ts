@@ -156,14 +156,63 @@ export const KEPT_DATA_DEPTH = 3;
  */
 const SCRUBBED = Symbol("scrubbed");
 
+/** How many members of one object or list the reporter keeps (its default). */
+export const KEPT_DATA_BREADTH = 1000;
+
+/**
+ * The reporter's hint that a value is normalised already: it is sent as it is instead of being
+ * walked again for every event that carries it.
+ */
+const SKIP_NORMALISATION = Symbol.for("sentry.skipNormalization");
+
+/**
+ * Whether the reporter's normalisation would give `value` back as it is: only texts, finite
+ * numbers, booleans, null and undefined, in plain objects and lists without holes no broader
+ * than it keeps (the depth is cut before).
+ */
+function isNormalised(value: unknown): boolean {
+  if (value === null || value === undefined) return true;
+  switch (typeof value) {
+    case "string":
+    case "boolean":
+      return true;
+    case "number":
+      return Number.isFinite(value);
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  if (Array.isArray(value)) {
+    if (Object.getPrototypeOf(value) !== Array.prototype) return false;
+    if (value.length > KEPT_DATA_BREADTH) return false;
+    // A hole is left out by the reporter: the list would shrink.
+    for (let index = 0; index < value.length; index++) {
+      if (!(index in value) || !isNormalised(value[index])) return false;
+    }
+    return true;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  const items = Object.values(value as object);
+  return items.length <= KEPT_DATA_BREADTH && items.every(isNormalised);
+}
+
 /**
  * The breadcrumb as it may be kept: scrubbed like a report, its data cut first to the depth the
- * reporter keeps, and marked, so that the events that carry it need not scrub it again.
+ * reporter keeps, and marked, so that the events that carry it need not scrub it again. Data
+ * that the reporter's normalisation would leave as it is carries its hint, so that the reporter
+ * does not walk it again for each event (every event carries up to a hundred breadcrumbs).
  */
 export function scrubBreadcrumb<T extends object>(breadcrumb: T): T {
   const { data, ...rest } = breadcrumb as Record<string, unknown>;
   const copy = scrubReport(rest);
-  if (data !== undefined) copy.data = scrubValue(data, undefined, 0, KEPT_DATA_DEPTH);
+  if (data !== undefined) {
+    const scrubbed = scrubValue(data, undefined, 0, KEPT_DATA_DEPTH);
+    if (typeof scrubbed === "object" && scrubbed !== null && isNormalised(scrubbed)) {
+      Object.defineProperty(scrubbed, SKIP_NORMALISATION, { value: true });
+    }
+    copy.data = scrubbed;
+  }
   return Object.assign(copy, { [SCRUBBED]: true }) as T;
 }
 
