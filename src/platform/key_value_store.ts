@@ -10,6 +10,12 @@ export type StoredValue = string | number | boolean | readonly string[];
 export interface KeyValueStore {
   loadAll(): Promise<Map<string, StoredValue>>;
   set(key: string, value: StoredValue): Promise<void>;
+  /**
+   * Writes several keys together, one record per key, in one transaction where the storage has
+   * them: either all are written or, when the write fails, none is and every earlier record
+   * stays as it was. Without it the keys are written one after the other.
+   */
+  setMany?(entries: readonly (readonly [string, StoredValue])[]): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
   /**

@@ -62,6 +62,17 @@ export class BrowserKeyValueStore implements KeyValueStore {
     this._announce({ key, value: stored });
   }
 
+  async setMany(entries: readonly (readonly [string, StoredValue])[]): Promise<void> {
+    if (entries.length === 0) return;
+    const db = await appDatabase();
+    const tx = db.transaction(KV_STORE, "readwrite");
+    const stored = entries.map(
+      ([key, value]) => [key, Array.isArray(value) ? [...value] : value] as const,
+    );
+    await Promise.all([...stored.map(([key, value]) => tx.store.put(value, key)), tx.done]);
+    for (const [key, value] of stored) this._announce({ key, value });
+  }
+
   async remove(key: string): Promise<void> {
     const db = await appDatabase();
     await db.delete(KV_STORE, key);

@@ -40,6 +40,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.data.set(key, value);
     this._announce(key, value);
   }
+  async setMany(entries: readonly (readonly [string, StoredValue])[]): Promise<void> {
+    for (const [key, value] of entries) await this.set(key, value);
+  }
   async remove(key: string): Promise<void> {
     this.data.delete(key);
     this._announce(key, undefined);

@@ -199,7 +199,7 @@ describe("trip lists and their stored copy", () => {
     expect(logged.map((b) => b.data)).toEqual([{ body: { trips: references.length, references } }]);
   });
 
-  it("after a flight status update writes only the trips that changed, each once", async () => {
+  it("after a flight status update writes only the trips that changed, each once, in one write", async () => {
     const [changedAtBackOffice, withNewGate] = (await held()).future;
     const updater: FlightStatusUpdater = {
       async updateTripsStatus(trips, changed) {
@@ -214,6 +214,7 @@ describe("trip lists and their stored copy", () => {
     const shown = new Map(first.payload?.map((t) => [t.reference, t]));
     await putTrip("future", { ...changedAtBackOffice, origin: "CHANGED" });
     const setSpy = vi.spyOn(world.store, "set");
+    const setManySpy = vi.spyOn(world.store, "setMany");
 
     const answer = await world.future.getTrips(true, false, session.publicId);
 
@@ -227,6 +228,10 @@ describe("trip lists and their stored copy", () => {
     expect(setSpy.mock.calls.map(([key]) => key).sort()).toEqual(
       [`futureTrip_${changedAtBackOffice.reference}`, `futureTrip_${withNewGate.reference}`].sort(),
     );
+    // Both are written after the flight status step, in one transaction.
+    expect(setManySpy.mock.calls.map(([entries]) => entries.map(([key]) => key).sort())).toEqual([
+      [`futureTrip_${changedAtBackOffice.reference}`, `futureTrip_${withNewGate.reference}`].sort(),
+    ]);
     for (const trip of answer.payload ?? []) {
       expect(world.store.data.get(`futureTrip_${trip.reference}`)).toBe(
         JSON.stringify(trip.toJson()),

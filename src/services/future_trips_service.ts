@@ -49,6 +49,7 @@ export class FutureTripsService extends TripService implements AirlineCheckinLoo
     asStored: ReadonlySet<Trip> = new Set(),
   ): Promise<Trip[]> {
     const result: Trip[] = [];
+    const toStore: Trip[] = [];
     for (const trip of trips) {
       if (trip.reference === undefined) continue;
       if (trip.products.length === 0) {
@@ -61,9 +62,10 @@ export class FutureTripsService extends TripService implements AirlineCheckinLoo
       }
       const cached = this._storedFlights(this._key(trip.reference));
       trip.mergeWithCachedTrip(cached);
-      if (trip.shouldUpdateCache(cached)) await this.setCachedTrip(trip);
+      if (trip.shouldUpdateCache(cached)) toStore.push(trip);
       result.push(trip);
     }
+    await this.setCachedTrips(toStore);
     return result;
   }
 

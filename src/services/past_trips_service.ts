@@ -13,6 +13,7 @@ export class PastTripsService extends TripService {
     asStored: ReadonlySet<Trip> = new Set(),
   ): Promise<Trip[]> {
     const result: Trip[] = [];
+    const toStore: Trip[] = [];
     for (const trip of trips) {
       if (trip.reference === undefined) continue;
       if (trip.products.length === 0) {
@@ -21,9 +22,10 @@ export class PastTripsService extends TripService {
       }
       // A trip that is its stored copy as it is has nothing new to store.
       if (asStored.has(trip)) await this._markTripsStored();
-      else await this.setCachedTrip(trip);
+      else toStore.push(trip);
       result.push(trip);
     }
+    await this.setCachedTrips(toStore);
     return result;
   }
 }

@@ -102,7 +102,16 @@ describe("persistence", () => {
     await first.setOrRemove("cachedTrips", ["ABC123"]);
     await first.setOrRemove("gone", "x");
     await first.remove("gone");
+    await first.setStrings([
+      ["futureTrip_A", "a"],
+      ["futureTrip_B", "b"],
+    ]);
+    expect(first.getString("futureTrip_B")).toBe("b");
     const second = await service(new BrowserKeyValueStore());
+    expect([second.getString("futureTrip_A"), second.getString("futureTrip_B")]).toEqual([
+      "a",
+      "b",
+    ]);
     expect(second.getBool("tutorial")).toBe(true);
     expect(second.getStringList("cachedTrips")).toEqual(["ABC123"]);
     expect(second.containsKey("gone")).toBe(false);

@@ -102,6 +102,17 @@ export class SharedPreferencesService {
     await this._store.set(key, value);
   }
 
+  /** Stores several texts in one write of the store (see `KeyValueStore.setMany`). */
+  async setStrings(entries: readonly (readonly [string, string])[]): Promise<void> {
+    const values = this._map;
+    for (const [key, value] of entries) values.set(key, value);
+    if (this._store.setMany) {
+      await this._store.setMany(entries);
+      return;
+    }
+    for (const [key, value] of entries) await this._store.set(key, value);
+  }
+
   async remove(key: string): Promise<void> {
     if (!this._map.delete(key)) return;
     await this._store.remove(key);

@@ -101,14 +101,29 @@ export abstract class TripService {
    * already holds the same text, and the mark once set, are not written again: a refresh writes
    * only the trips that changed, each once.
    */
-  async setCachedTrip(trip: Trip): Promise<void> {
-    if (trip.reference === undefined) return;
-    const key = this._key(trip.reference);
-    const text = JSON.stringify(trip.toJson());
-    const flights = StoredFlights.of(trip);
-    this._known.set(key, { text, trip, flights: () => flights });
-    if (this._preferences.getString(key) !== text) await this._preferences.setOrRemove(key, text);
-    await this._markTripsStored();
+  setCachedTrip(trip: Trip): Promise<void> {
+    return this.setCachedTrips([trip]);
+  }
+
+  /**
+   * Stores the trips as `setCachedTrip` does, each under its own key, in one write of the store:
+   * the copies that changed are written together or, when that fails, none is and the earlier
+   * copies stay readable.
+   */
+  async setCachedTrips(trips: readonly Trip[]): Promise<void> {
+    const entries: [string, string][] = [];
+    let stored = false;
+    for (const trip of trips) {
+      if (trip.reference === undefined) continue;
+      stored = true;
+      const key = this._key(trip.reference);
+      const text = JSON.stringify(trip.toJson());
+      const flights = StoredFlights.of(trip);
+      this._known.set(key, { text, trip, flights: () => flights });
+      if (this._preferences.getString(key) !== text) entries.push([key, text]);
+    }
+    if (entries.length > 0) await this._preferences.setStrings(entries);
+    if (stored) await this._markTripsStored();
   }
 
   /** Marks that trips are stored, unless the mark is set. */
@@ -219,16 +234,18 @@ export abstract class TripService {
     const changed = new Set<Trip>();
     const updated = await oag.updateTripsStatus(trips, changed);
     if (updated.length === 0) return;
+    const toStore: Trip[] = [];
     for (const [index, trip] of trips.entries()) {
       if (!changed.has(trip)) {
-        if (!asStored.has(trip)) await this.setCachedTrip(trip);
+        if (!asStored.has(trip)) toStore.push(trip);
         continue;
       }
       // A stored record may be the one the screens show, changed in place just now: the list
       // takes a record of its own, so that what shows it is drawn again.
       const own = asStored.has(trip) ? Trip.fromJson(trip.toJson()) : trip;
       trips[index] = own;
-      await this.setCachedTrip(own);
+      toStore.push(own);
     }
+    await this.setCachedTrips(toStore);
   }
 }
