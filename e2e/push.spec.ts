@@ -128,6 +128,11 @@ test("a push while the page is hidden shows a system notification; tapping it op
   const target = references[references.length - 1] as string;
   await expect(page.locator('[data-testid="home-slide"][data-current="true"]')).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
+  // Chromium reconciles a worker's stored notifications with those on screen on the first read
+  // of its list, and drops from the list a notification that is shown while that first
+  // reconciliation runs (8 of 98 repeated runs when the first read came right after the push).
+  // Reading the list once before the push also shows that nothing was on screen before it.
+  expect(await shownNotifications(page)).toEqual([]);
 
   await setHidden(page, true);
   const messageId = await push(
