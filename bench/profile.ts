@@ -48,6 +48,8 @@ const { values: args } = parseArgs({
     refresh: { type: "boolean", default: false },
     /** Profile the floor page instead of the app. */
     floor: { type: "boolean", default: false },
+    /** With --trace: trace categories added to the timeline's (e.g. "toplevel,mojom,ipc"). */
+    categories: { type: "string", default: "" },
   },
 });
 
@@ -232,8 +234,10 @@ async function main(): Promise<void> {
             events.push(...(data.value as unknown as TraceEvent[]));
           });
           await bench.cdp.send("Tracing.start", {
-            categories:
+            categories: [
               "devtools.timeline,v8.execute,v8,blink,disabled-by-default-devtools.timeline,loading",
+              ...(args.categories ? [args.categories] : []),
+            ].join(","),
             transferMode: "ReportEvents",
           });
         }

@@ -8,7 +8,7 @@ import { type Disposable, DisposableStore, delayTimer, pollForValue } from "../u
 import type { EventBus } from "../utils/event_bus_utils";
 import { TripManagerLoadingStatus, UpdateFutureTripCacheEvent } from "../utils/events";
 import { sentryCaptureException, sentryDataLog } from "../utils/sentry_utils";
-import { compareInstantKeys, instantKey, sortByKeys } from "../utils/sorting";
+import { compareInstantKeys, type InstantKey, instantKey, sortByKeys } from "../utils/sorting";
 import type { FutureTripsService } from "./future_trips_service";
 import type { PastTripsService } from "./past_trips_service";
 
@@ -97,21 +97,29 @@ function analyticsParameters(value: object): Readonly<Record<string, unknown>> |
 }
 
 /**
+ * The departure of each trip record sorted so far. A record's products and their scheduled
+ * times stay as they were read (a flight status changes the estimates only; what changes a trip
+ * is a new record), so the records a refresh keeps are not sorted again.
+ */
+const departureKeys = new WeakMap<Trip, InstantKey | undefined>();
+
+function departureKey(trip: Trip): InstantKey | undefined {
+  if (departureKeys.has(trip)) return departureKeys.get(trip);
+  const departure = trip.products.length > 0 ? trip.getDateOfDeparture() : undefined;
+  const key = departure === undefined ? undefined : instantKey(departure);
+  departureKeys.set(trip, key);
+  return key;
+}
+
+/**
  * Sorts trips by departure in place: those without one after those with one, equal departures
- * in their order. Each trip's departure (which sorts its products) is computed once.
+ * in their order. Each record's departure (which sorts its products) is computed once.
  */
 export function sortTripsByDeparture(trips: Trip[]): Trip[] {
-  return sortByKeys(
-    trips,
-    (trip) => {
-      const departure = trip.products.length > 0 ? trip.getDateOfDeparture() : undefined;
-      return departure === undefined ? undefined : instantKey(departure);
-    },
-    (a, b) => {
-      if (a === undefined || b === undefined) return a === b ? 0 : a === undefined ? 1 : -1;
-      return compareInstantKeys(a, b);
-    },
-  );
+  return sortByKeys(trips, departureKey, (a, b) => {
+    if (a === undefined || b === undefined) return a === b ? 0 : a === undefined ? 1 : -1;
+    return compareInstantKeys(a, b);
+  });
 }
 
 /**
