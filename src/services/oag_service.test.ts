@@ -345,6 +345,21 @@ describe("writing a latest status into a flight", () => {
     expect({ terminal, estimatedTerminal }).toEqual(expected);
   });
 
+  it.each([
+    ["the same estimated time", { estimatedDepartureLocalDate: "2030-01-15T08:20:00.000" }, false],
+    ["a later estimated time", { estimatedDepartureLocalDate: "2030-01-15T08:21:00.000" }, true],
+    ["an estimated time that is none", { estimatedDepartureLocalDate: "soon" }, true],
+    ["a first arrival gate", { arrivalGate: "B4" }, true],
+    ["a baggage claim", { arrivalBaggageClaim: "7" }, true],
+    ["a delay", { flightStatus: "DELAYED" }, true],
+    ["nothing new", { flightStatus: "ON_TIME" }, false],
+  ])("%s changes the flight: %s", (_, status, expected) => {
+    const s = segment();
+    expect(service._updateFlightSegmentStatus(s, OagLatestStatusDto.fromJson(status))).toBe(
+      expected,
+    );
+  });
+
   it("reads the estimated times and clears one that is not a date-time", () => {
     const s = apply({
       estimatedDepartureLocalDate: "soon",

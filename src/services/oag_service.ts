@@ -85,13 +85,38 @@ export class OagService {
     if (status.arrivalBaggageClaim !== undefined) {
       arrival.baggageClaim = status.arrivalBaggageClaim;
     }
-    return statusValues(segment) !== before;
+    return !sameValues(before, statusValues(segment));
   }
 }
 
-/** The values a status update may change, as one text (date-times by their JSON form). */
-function statusValues(segment: FlightSegment): string {
-  return JSON.stringify([segment.disruptionStatus, segment.departure, segment.arrival]);
+/** The members of an endpoint that a status update may set, besides the estimated time. */
+const ENDPOINT_STATUS_MEMBERS = [
+  "terminal",
+  "estimatedTerminal",
+  "gate",
+  "estimatedGate",
+  "checkInDesk",
+  "baggageClaim",
+] as const;
+
+/** The values a status update may change. */
+function statusValues(segment: FlightSegment): unknown[] {
+  const values: unknown[] = [segment.disruptionStatus];
+  for (const endpoint of [segment.departure, segment.arrival]) {
+    values.push(endpoint.localEstimatedDateTime);
+    for (const member of ENDPOINT_STATUS_MEMBERS) values.push(endpoint[member]);
+  }
+  return values;
+}
+
+/** Date-times by their fields (as their JSON form would compare), the others as they are. */
+function sameValues(before: readonly unknown[], after: readonly unknown[]): boolean {
+  return before.every((value, index) => {
+    const other = after[index];
+    return value instanceof DateTime && other instanceof DateTime
+      ? value.equals(other)
+      : value === other;
+  });
 }
 
 /** The first value known becomes the reference; any later one is the estimated (changed) value. */
