@@ -2,6 +2,7 @@ import type { BuildSettings } from "../build/build_settings";
 import type { LaunchSnapshot, LaunchSnapshotStore } from "../platform/launch_snapshot";
 import {
   familiesOf,
+  fontFileUrls,
   loadedBundledFaces,
   preloadFontFiles,
   registerFontFaces,
@@ -141,7 +142,7 @@ export function captureLaunchSnapshot(
     lang: doc.documentElement.lang,
     cssVariables,
     fontFamilies,
-    ...(fontFaces.length > 0 ? { fontFaces } : {}),
+    ...(fontFaces.length > 0 ? { fontFaces, fontFiles: fontFileUrls(fontFaces) } : {}),
     html: copy.innerHTML,
   };
 }
