@@ -128,22 +128,20 @@ test("a push while the page is hidden shows a system notification; tapping it op
   const target = references[references.length - 1] as string;
   await expect(page.locator('[data-testid="home-slide"][data-current="true"]')).toBeVisible();
   await page.evaluate(() => navigator.serviceWorker.ready);
-  // Chromium reconciles a worker's stored notifications with those on screen on the first read
-  // of its list, and drops from the list a notification that is shown while that first
-  // reconciliation runs (8 of 98 repeated runs when the first read came right after the push).
-  // Reading the list once before the push also shows that nothing was on screen before it.
-  expect(await shownNotifications(page)).toEqual([]);
-
   await setHidden(page, true);
   const messageId = await push(
     backoffice,
     { type: "offer", id: "OFFER-7", reference: target },
     { title: "A seat upgrade for your trip", body: "Tap to see the offer" },
   );
+  // The worker stores the pending offer once the notification is shown. Only then is the list
+  // read: Chromium's getNotifications() deletes from its store every notification that the
+  // platform does not report as on screen yet (unless made after the read began), so a read that
+  // overlaps a show in progress loses the notification for good.
+  await expect.poll(() => stored(page, "pending-offers")).toEqual(["OFFER-7"]);
   await expect
     .poll(() => shownNotifications(page))
     .toEqual([{ title: "A seat upgrade for your trip", tag: messageId }]);
-  await expect.poll(() => stored(page, "pending-offers")).toEqual(["OFFER-7"]);
   expect(JSON.parse((await stored(page, "remote-message-OFFER-7")) as string)).toMatchObject({
     data: { type: "offer", id: "OFFER-7", reference: target },
   });
