@@ -51,6 +51,22 @@ describe("NavigatorState", () => {
     expect(drawn()).toEqual(["/:shown"]);
   });
 
+  it("a route popped while it is still entering stays leaving when its entrance ends", async () => {
+    const { navigator, drawn } = setup();
+    const done = vi.fn();
+    void navigator.pushNamed("/slide").then(done);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(navigator.pop()).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    // The entrance has run its course: the push completes, but the route does not come back.
+    expect(done).toHaveBeenCalled();
+    expect(drawn()).toEqual(["/:shown", "/slide:leaving"]);
+    expect(navigator.topRoute?.settings.name).toBe("/");
+    expect(navigator.canPop()).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(drawn()).toEqual(["/:shown"]);
+  });
+
   it("push-and-remove-all removes only the routes below it, not one pushed during its fade", async () => {
     const { navigator, drawn } = setup();
     void navigator.pushNamed("/a");

@@ -160,7 +160,10 @@ export class NavigatorState implements ScreenNavigator {
       this._after(duration, () => {
         this._entries = this._entries
           .filter((e) => !removed.has(e.id))
-          .map((e) => (e.id === id ? { ...e, phase: "shown" as const } : e));
+          // A route popped during its entrance is leaving by now and stays so.
+          .map((e) =>
+            e.id === id && e.phase === "entering" ? { ...e, phase: "shown" as const } : e,
+          );
         this._changed();
         this._pending.delete(resolve);
         resolve();
