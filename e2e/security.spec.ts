@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { appUrl, BACKOFFICE_ORIGIN, expect, test } from "./fixtures";
 
 test("the served page states its policy in a header and as its first meta tag", async ({
@@ -11,7 +12,11 @@ test("the served page states its policy in a header and as its first meta tag", 
   expect(header).toBe(`${meta}; frame-ancestors 'none'`);
   // Ahead of every script and style sheet of the page.
   expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
-  expect(header).toMatch(/script-src 'self';/);
+  // Scripts of the page's own origin, and the page's own inline scripts named by their hashes.
+  const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, text = ""]) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`,
+  );
+  expect(header).toContain(`script-src ${["'self'", ...inline].join(" ")};`);
   expect(header).toContain(`connect-src 'self' ${BACKOFFICE_ORIGIN.replace("//", "//test.")}`);
   expect(response.headers()["x-content-type-options"]).toBe("nosniff");
 });
