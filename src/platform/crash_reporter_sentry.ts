@@ -143,6 +143,9 @@ export class SentryCrashReporter implements CrashReporter {
       },
       beforeSend: (event: object) => sdk.scrubEvent(event),
       beforeSendTransaction: (event: object) => sdk.scrubEvent(event),
+      // A trace leaves as one transaction once it is complete, through the scrubbing above; the
+      // streamed lifecycle would send its spans in batches past beforeSendTransaction.
+      traceLifecycle: "static",
       beforeBreadcrumb: (breadcrumb: object) => sdk.scrubBreadcrumb(breadcrumb),
     });
     // From here the SDK's own handlers hear uncaught errors.
