@@ -5,7 +5,6 @@ import {
   cleartextOrigins,
   contentSecurityPolicy,
   editionOrigins,
-  inlineScriptHashes,
   policyFromPage,
   withPolicy,
 } from "./content_security_policy";
@@ -121,14 +120,5 @@ describe("the policy in the page", () => {
     expect(html.indexOf("Content-Security-Policy")).toBeGreaterThan(charset);
     expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<script"));
     expect(policyFromPage(html)).toBe(policy);
-  });
-
-  it("names the page's inline scripts by their hash, and none with a source file", () => {
-    const inline = `${page.replace("</head>", "<script>run()</script></head>")}`;
-    const hashes = inlineScriptHashes(inline);
-    expect(hashes).toEqual(["'sha256-AvyuiL0SD1mVY3NNxR+V2uo+lhk6RMFrytWmRt6CrJQ='"]);
-    const policy = contentSecurityPolicy(readEditionSettings("quillo"), { scriptHashes: hashes });
-    expect(directive(policy, "script-src")).toEqual(["'self'", ...hashes]);
-    expect(inlineScriptHashes(page)).toEqual([]);
   });
 });

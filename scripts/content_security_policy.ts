@@ -1,11 +1,11 @@
 // The Content-Security-Policy of the app's page, one per edition build: scripts only from the
 // app's own origin, requests only to the outside services the edition's build configuration
-// names, frames only from the origins it lists, no inline script but the page's own, by its hash.
+// names, frames only from the origins it lists, no inline script.
 //
 // A new outside service adds its origins in `editionOrigins` below when they follow from a
 // setting of edition.json, or in the edition's "allowedOrigins" when they are plain data
 // (edition.json: {"allowedOrigins": {"frame": ["https://assistant.example"]}}).
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import type { Plugin } from "vite";
 import type { EditionSettings } from "../src/build/build_settings";
 import { allEnvs } from "../src/types/env.ts";
@@ -99,15 +99,14 @@ function sources(...lists: Array<readonly string[]>): string {
  */
 export function contentSecurityPolicy(
   edition: EditionSettings,
-  options: { readonly nonce?: string; readonly scriptHashes?: readonly string[] } = {},
+  options: { readonly nonce?: string } = {},
 ): string {
   const origins = editionOrigins(edition);
   const nonce = options.nonce === undefined ? [] : [`'nonce-${options.nonce}'`];
-  const hashes = options.scriptHashes ?? [];
   const frames = origins.frame.length === 0 ? ["'none'"] : origins.frame;
   return [
     "default-src 'self'",
-    `script-src ${sources(["'self'"], hashes, nonce)}`,
+    `script-src ${sources(["'self'"], nonce)}`,
     // Styles: the app's style sheets (in development Vite adds them as <style> elements with
     // the nonce). Values that the code sets on elements go through the style object, which the
     // policy does not restrict.
@@ -126,13 +125,6 @@ export function contentSecurityPolicy(
     "base-uri 'self'",
     "form-action 'none'",
   ].join("; ");
-}
-
-/** The page's inline scripts (those without a source file), as a policy allows each by hash. */
-export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
-    .filter(([, attributes = ""]) => !/\bsrc\s*=/i.test(attributes))
-    .map(([, , text = ""]) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`);
 }
 
 /** What only a response header can say: no page may frame the app. */
@@ -170,8 +162,6 @@ export function contentSecurityPolicyPlugin(edition: EditionSettings, env: strin
   let nonce: string | undefined;
   return {
     name: "content-security-policy",
-    // After the other plugins, so that the policy names the inline scripts they add.
-    enforce: "post",
     config(_config, { command }) {
       // Production talks to its services over TLS only; the demo's loopback stand-in is the
       // one exception.
@@ -187,11 +177,7 @@ export function contentSecurityPolicyPlugin(edition: EditionSettings, env: strin
     },
     transformIndexHtml: {
       order: "post",
-      handler: (html) =>
-        withPolicy(
-          html,
-          contentSecurityPolicy(edition, { nonce, scriptHashes: inlineScriptHashes(html) }),
-        ),
+      handler: (html) => withPolicy(html, contentSecurityPolicy(edition, { nonce })),
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { renderBlockingEntry, withFirstScript } from "./vite_app_preload";
+import { renderBlockingEntry } from "./vite_app_preload";
 
 describe("the page's entry script", () => {
   const html =
@@ -20,23 +20,5 @@ describe("the page's entry script", () => {
 
   it("leaves a page without the entry as it is", () => {
     expect(renderBlockingEntry(html, "/app/", chunks)).toBe(html);
-  });
-});
-
-describe("the page's first script", () => {
-  const html =
-    '<head>\n<meta charset="UTF-8" />\n<title>Q</title>\n<script type="module" src="/_app/index-a1.js"></script><link rel="stylesheet" href="/_app/a.css"></head>';
-
-  it("comes ahead of every script and style sheet", () => {
-    const out = withFirstScript(html, "run()");
-    expect(out.indexOf("<script>run()</script>")).toBeGreaterThan(out.indexOf("<title>"));
-    expect(out.indexOf("<script>run()</script>")).toBeLessThan(out.indexOf("<script type"));
-    expect(withFirstScript("<head><title>Q</title></head>", "run()")).toBe(
-      "<head><title>Q</title><script>run()</script>\n    </head>",
-    );
-  });
-
-  it("refuses a script that would end itself in the page", () => {
-    expect(() => withFirstScript(html, 'a("</script>")')).toThrow();
   });
 });

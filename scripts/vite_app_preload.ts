@@ -5,7 +5,6 @@
 // the page's first frame back until it has run: a blank frame drawn before it (the whole app
 // stylesheet laid over an empty page) would only delay the picture's.
 import type { Plugin } from "vite";
-import { earlyFontScript } from "../src/platform/launch_snapshot_early_fonts.ts";
 import { escapeRegExp } from "../src/utils/reg_exp_utils.ts";
 
 const APP_MAIN = "src/app_main.tsx";
@@ -65,11 +64,7 @@ export function appPreloadPlugin(): Plugin {
               injectTo: "head" as const,
             })),
         ];
-        const page = withFirstScript(
-          renderBlockingEntry(html, base, chunks.values()),
-          earlyFontScript(),
-        );
-        return { html: page, tags };
+        return { html: renderBlockingEntry(html, base, chunks.values()), tags };
       },
     },
   };
@@ -96,20 +91,4 @@ export function renderBlockingEntry(
     );
   }
   return result;
-}
-
-/**
- * Puts `script` inline in the page's head ahead of its first script and style sheet, where it
- * runs as soon as it is read: nothing before it waits for a file (the page's policy names it by
- * its hash).
- */
-export function withFirstScript(html: string, script: string): string {
-  if (/<\/script|<!--/i.test(script)) throw new Error("An inline script must not end itself");
-  const head = /<head[^>]*>/i.exec(html);
-  if (!head) throw new Error("The page has no <head>");
-  const start = head.index + head[0].length;
-  const first = /<(?:script|link)\b/i.exec(html.slice(start));
-  const at = first ? start + first.index : html.indexOf("</head>", start);
-  if (at < 0) throw new Error("The page's <head> does not end");
-  return `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
 }

@@ -192,15 +192,6 @@ describe("the stored picture", () => {
       ...snapshot,
       fontFaces: faces,
     });
-    // The early list of files goes when it is not one; the picture stays.
-    const files = ["/_app/manrope-latin-600-normal-x1.woff2"];
-    expect(parseLaunchSnapshot(JSON.stringify({ ...snapshot, fontFiles: files }))).toEqual({
-      ...snapshot,
-      fontFiles: files,
-    });
-    for (const fontFiles of [{}, [1], Array(65).fill(files[0])]) {
-      expect(parseLaunchSnapshot(JSON.stringify({ ...snapshot, fontFiles }))).toEqual(snapshot);
-    }
     for (const fontFaces of [
       {},
       [{ family: "Manrope", weight: "600", subset: "latin" }],

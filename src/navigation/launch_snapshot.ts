@@ -2,7 +2,6 @@ import type { BuildSettings } from "../build/build_settings";
 import type { LaunchSnapshot, LaunchSnapshotStore } from "../platform/launch_snapshot";
 import {
   familiesOf,
-  fontFileUrls,
   loadedBundledFaces,
   preloadFontFiles,
   registerFontFaces,
@@ -142,7 +141,7 @@ export function captureLaunchSnapshot(
     lang: doc.documentElement.lang,
     cssVariables,
     fontFamilies,
-    ...(fontFaces.length > 0 ? { fontFaces, fontFiles: fontFileUrls(fontFaces) } : {}),
+    ...(fontFaces.length > 0 ? { fontFaces } : {}),
     html: copy.innerHTML,
   };
 }

@@ -22,11 +22,6 @@ export interface LaunchSnapshot {
    * for them at once; a picture without them asks when it is first laid out.
    */
   readonly fontFaces?: readonly LaunchSnapshotFontFace[];
-  /**
-   * The files of those faces, as the build that took it names them: the page's first script
-   * asks for them before the entry runs (see `launch_snapshot_early_fonts.ts`).
-   */
-  readonly fontFiles?: readonly string[];
   readonly html: string;
 }
 
@@ -81,7 +76,7 @@ export function parseLaunchSnapshot(text: string | null | undefined): LaunchSnap
     return undefined;
   }
   if (!isRecord(value) || value.version !== 1) return undefined;
-  const { scope, day, lang, cssVariables, fontFamilies, fontFaces, fontFiles, html } = value;
+  const { scope, day, lang, cssVariables, fontFamilies, fontFaces, html } = value;
   if (typeof scope !== "string" || typeof lang !== "string" || typeof html !== "string") {
     return undefined;
   }
@@ -95,13 +90,6 @@ export function parseLaunchSnapshot(text: string | null | undefined): LaunchSnap
   if (!fontFamilies.every((family) => typeof family === "string")) return undefined;
   const faces = fontFaces === undefined ? [] : parseFontFaces(fontFaces);
   if (!faces) return undefined;
-  // Only asked for early: a list that is not one leaves the picture as it is, without it.
-  const files =
-    Array.isArray(fontFiles) &&
-    fontFiles.length <= MAX_FONT_FACES &&
-    fontFiles.every((file) => typeof file === "string")
-      ? (fontFiles as string[])
-      : [];
   return {
     version: 1,
     scope,
@@ -110,7 +98,6 @@ export function parseLaunchSnapshot(text: string | null | undefined): LaunchSnap
     cssVariables: variables,
     fontFamilies: fontFamilies as string[],
     ...(faces.length > 0 ? { fontFaces: faces } : {}),
-    ...(files.length > 0 ? { fontFiles: files } : {}),
     html,
   };
 }

@@ -139,36 +139,24 @@ export function loadedBundledFaces(fonts: FontFaceSet | undefined): BundledFaceN
   return loaded;
 }
 
-/** The files of `faces`, as this build names them. */
-export function fontFileUrls(faces: readonly BundledFaceName[]): string[] {
-  const wanted = new Set(faces.map(faceKey));
-  const urls: string[] = [];
-  for (const family of new Set(faces.map((face) => face.family))) {
-    for (const face of bundledFaces(family)) if (wanted.has(faceKey(face))) urls.push(face.url);
-  }
-  return urls;
-}
-
 /**
  * Asks for the files of these bundled faces at once, as preloads in the page's head: a font
  * face's own load is sent only once the running task has ended, and the picture's reading is
- * a long one. A file the page's first script has asked for already is not asked for again.
+ * a long one.
  */
 export function preloadFontFiles(faces: readonly BundledFaceName[], doc: Document): void {
-  const asked = new Set(
-    [...doc.head.querySelectorAll('link[rel="preload"][as="font"]')].map((link) =>
-      link.getAttribute("href"),
-    ),
-  );
-  for (const url of fontFileUrls(faces)) {
-    if (asked.has(url)) continue;
-    const link = doc.createElement("link");
-    link.rel = "preload";
-    link.as = "font";
-    link.type = "font/woff2";
-    // The font loading API fetches in CORS mode: a preload in another mode is not reused.
-    link.crossOrigin = "anonymous";
-    link.href = url;
-    doc.head.append(link);
+  const wanted = new Set(faces.map(faceKey));
+  for (const family of new Set(faces.map((face) => face.family))) {
+    for (const face of bundledFaces(family)) {
+      if (!wanted.has(faceKey(face))) continue;
+      const link = doc.createElement("link");
+      link.rel = "preload";
+      link.as = "font";
+      link.type = "font/woff2";
+      // The font loading API fetches in CORS mode: a preload in another mode is not reused.
+      link.crossOrigin = "anonymous";
+      link.href = face.url;
+      doc.head.append(link);
+    }
   }
 }
