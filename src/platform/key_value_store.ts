@@ -13,9 +13,9 @@ export interface KeyValueStore {
   /**
    * Writes several keys together, one record per key, in one transaction where the storage has
    * them: either all are written or, when the write fails, none is and every earlier record
-   * stays as it was. Without it the keys are written one after the other.
+   * stays as it was.
    */
-  setMany?(entries: readonly (readonly [string, StoredValue])[]): Promise<void>;
+  setMany(entries: readonly (readonly [string, StoredValue])[]): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
   /**

@@ -104,13 +104,8 @@ export class SharedPreferencesService {
 
   /** Stores several texts in one write of the store (see `KeyValueStore.setMany`). */
   async setStrings(entries: readonly (readonly [string, string])[]): Promise<void> {
-    const values = this._map;
-    for (const [key, value] of entries) values.set(key, value);
-    if (this._store.setMany) {
-      await this._store.setMany(entries);
-      return;
-    }
-    for (const [key, value] of entries) await this._store.set(key, value);
+    for (const [key, value] of entries) this._map.set(key, value);
+    await this._store.setMany(entries);
   }
 
   async remove(key: string): Promise<void> {
