@@ -47,11 +47,24 @@ export interface BundledFace {
 /** Which face of a bundled family: what a face is known by across starts. */
 export type BundledFaceName = Pick<BundledFace, "family" | "weight" | "subset">;
 
+/** The faces of each family among the build's own files, found once per family. */
+const facesOfBuild = new Map<string, readonly BundledFace[]>();
+
 /** The faces of one bundled family (none for a family that is not bundled). */
 export function bundledFaces(
   family: string,
   files: Readonly<Record<string, string>> = FILES,
-): BundledFace[] {
+): readonly BundledFace[] {
+  if (files !== FILES) return findFaces(family, files);
+  let faces = facesOfBuild.get(family);
+  if (faces === undefined) {
+    faces = findFaces(family, files);
+    facesOfBuild.set(family, faces);
+  }
+  return faces;
+}
+
+function findFaces(family: string, files: Readonly<Record<string, string>>): BundledFace[] {
   const bundled = FAMILIES[family];
   if (!bundled) return [];
   const pattern = new RegExp(
