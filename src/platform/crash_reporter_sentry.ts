@@ -23,6 +23,8 @@ export interface SentrySdk {
   /** An event, and a breadcrumb on its way in (see `crash_report_scrubber`). */
   scrubEvent<T extends object>(event: T): T;
   scrubBreadcrumb<T extends object>(breadcrumb: T): T;
+  /** Posts the envelopes off the main thread (see `crash_report_transport`); else the SDK's. */
+  crashReportTransport?(options: never): unknown;
 }
 
 type Pending = (sdk: SentrySdk) => void;
@@ -147,6 +149,7 @@ export class SentryCrashReporter implements CrashReporter {
       // streamed lifecycle would send its spans in batches past beforeSendTransaction.
       traceLifecycle: "static",
       beforeBreadcrumb: (breadcrumb: object) => sdk.scrubBreadcrumb(breadcrumb),
+      ...(sdk.crashReportTransport === undefined ? {} : { transport: sdk.crashReportTransport }),
     });
     // From here the SDK's own handlers hear uncaught errors.
     this._stopListening();

@@ -11,4 +11,5 @@ export {
   setTag,
 } from "@sentry/browser";
 export { scrubBreadcrumb, scrubEvent } from "./crash_report_scrubber";
+export { makeCrashReportTransport as crashReportTransport } from "./crash_report_transport";
 export { cultureContextIntegration } from "./sentry_culture_context";
