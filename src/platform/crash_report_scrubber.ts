@@ -29,15 +29,23 @@ const SECRET_KEYS = new Set([
   "querystring",
 ]);
 
+// Reports carry the same few member names over and over (a stack frame's, a breadcrumb's): the
+// answer for each is remembered, for a bounded number of names.
+const knownKeys = new Map<string, boolean>();
+const MAX_KNOWN_KEYS = 2000;
+
 function isSecretKey(key: string): boolean {
+  const known = knownKeys.get(key);
+  if (known !== undefined) return known;
   const normalised = key.toLowerCase().replace(/[^a-z]/g, "");
-  return (
+  const secret =
     SECRET_KEYS.has(normalised) ||
     normalised.endsWith("token") ||
     normalised.endsWith("email") ||
     normalised.endsWith("secret") ||
-    normalised.endsWith("password")
-  );
+    normalised.endsWith("password");
+  if (knownKeys.size < MAX_KNOWN_KEYS) knownKeys.set(key, secret);
+  return secret;
 }
 
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;

@@ -310,6 +310,24 @@ describe("reading the relay's answer", () => {
   });
 });
 
+describe("a flight's id at the relay", () => {
+  it.each([
+    ["2030-01-05T08:00:00.000", "QX1_AAA_2030-01-05"],
+    ["2030-11-25T23:59:00.000", "QX1_AAA_2030-11-25"],
+    ["0987-03-09T00:00:00.000", "QX1_AAA_0987-03-09"],
+  ])("departing %s is %s, the date as the date-time's text has it", (departure, id) => {
+    const api = new OagApi(
+      { currentEnv: "test" } as EnvService,
+      {} as never,
+      undefined as never,
+      "",
+    );
+    const segment = FlightSegment.fromJson(flight("QX", "1", "AAA", departure));
+    expect(api.getFlightId(segment)).toBe(id);
+    expect(id.endsWith(segment.departure.localDateTime.toIso8601String().slice(0, 10))).toBe(true);
+  });
+});
+
 describe("writing a latest status into a flight", () => {
   const service = new OagService(undefined as never);
   const segment = (endpoint: { gate?: string; terminal?: string } = {}) => {

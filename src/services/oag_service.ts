@@ -33,7 +33,10 @@ export class OagService {
         if (segment) flights.set(this._oagApi.getFlightId(segment), { segment, trip });
       }
     }
-    const statuses = await this._oagApi.getOagStatuses([...flights.values()].map((f) => f.segment));
+    const statuses = await this._oagApi.getOagStatuses(
+      [...flights.values()].map((f) => f.segment),
+      [...flights.keys()],
+    );
     if (!statuses) return [];
     let updated = false;
     for (const status of statuses) {

@@ -56,7 +56,13 @@ export class OagApi implements OagTokenSource {
 
   /** Carrier and number, the departure airport and the departure date: "AF22_CDG_2026-05-12". */
   getFlightId(segment: FlightSegment): string {
-    const date = segment.departure.localDateTime.toIso8601String().slice(0, 10);
+    const departure = segment.departure.localDateTime;
+    const { year, month, day } = departure;
+    // Only the date of the date-time's text: written directly for the years of four digits.
+    const date =
+      year >= 0 && year <= 9999
+        ? `${String(year).padStart(4, "0")}-${month < 10 ? "0" : ""}${month}-${day < 10 ? "0" : ""}${day}`
+        : departure.toIso8601String().slice(0, 10);
     return `${segment.carrierCode}${segment.number}_${segment.departure.iataCode}_${date}`;
   }
 
@@ -83,8 +89,12 @@ export class OagApi implements OagTokenSource {
   }
 
   /** The statuses the relay knows for these flights, or nothing when the request failed. */
-  async getOagStatuses(segments: readonly FlightSegment[]): Promise<OagStatusDto[] | undefined> {
-    const response = await this._fetchStatuses(segments);
+  async getOagStatuses(
+    segments: readonly FlightSegment[],
+    /** The segments' `getFlightId`s, when the caller has them already. */
+    ids: readonly string[] = segments.map((segment) => this.getFlightId(segment)),
+  ): Promise<OagStatusDto[] | undefined> {
+    const response = await this._fetchStatuses(ids);
     if (!response.success || response.payload === undefined) return undefined;
     void sentryDataLog("OagApi:flightsStatus", {
       statuses: response.payload.map((status) => status.toJson()),
@@ -92,10 +102,8 @@ export class OagApi implements OagTokenSource {
     return response.payload;
   }
 
-  private async _fetchStatuses(
-    segments: readonly FlightSegment[],
-  ): Promise<ApiResponse<OagStatusDto[]>> {
-    const ids = segments.map((segment) => encodeURIComponent(this.getFlightId(segment))).join(",");
+  private async _fetchStatuses(flightIds: readonly string[]): Promise<ApiResponse<OagStatusDto[]>> {
+    const ids = flightIds.map(encodeURIComponent).join(",");
     try {
       const response = await this._clients
         .flightStatus()
