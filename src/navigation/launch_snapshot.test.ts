@@ -5,6 +5,7 @@ import { MemoryLaunchSnapshotStore } from "../platform/launch_snapshot_memory";
 import {
   captureLaunchSnapshot,
   cleanLaunchMarkup,
+  isCleanLaunchMarkup,
   keepLaunchSnapshots,
   prepareLaunchSnapshot,
 } from "./launch_snapshot";
@@ -56,6 +57,7 @@ describe("the home screen's picture", () => {
     expect(html).toContain("Tokyo");
     expect(html).toContain('elementtiming="trip-card"');
     expect(html).toContain("https://media.example/city.svg");
+    expect(isCleanLaunchMarkup(html)).toBe(true);
     for (const gone of [
       "<script",
       "<iframe",
@@ -114,14 +116,26 @@ describe("the home screen's picture", () => {
     expect(document.querySelector(".launch-snapshot")).toBeNull();
   });
 
-  it("is painted before its images and neighbouring pages, which keep their places", () => {
+  it("sets only the theme's variables, whatever their stored values", () => {
     drawHome();
     const taken = captureLaunchSnapshot(document, SCOPE, NOON) as LaunchSnapshot;
-    // Stored markup is cleaned again when shown, the neighbouring pages' too.
-    const snapshot = {
-      ...taken,
-      html: taken.html.replace("Osaka", 'Osaka<img src="javascript:x()" onerror="x()">'),
+    const cssVariables = {
+      ...taken.cssVariables,
+      "--color-text": "#101010",
+      "--x": "red; background-image: url(/x.png)",
     };
+    document.body.innerHTML = '<div id="root"></div>';
+    document.documentElement.removeAttribute("style");
+    prepareLaunchSnapshot(document, { ...taken, cssVariables }, SCOPE, NOON)?.show();
+    const style = document.documentElement.style;
+    expect(style.getPropertyValue("--color-primary")).toBe("#123456");
+    expect(style.getPropertyValue("--color-text")).toBe("#101010");
+    expect(style.backgroundImage).toBe("");
+  });
+
+  it("is painted before its images and neighbouring pages, which keep their places", () => {
+    drawHome();
+    const snapshot = captureLaunchSnapshot(document, SCOPE, NOON) as LaunchSnapshot;
     document.body.innerHTML = '<div id="root"></div>';
     const shown = prepareLaunchSnapshot(document, snapshot, SCOPE, NOON);
     shown?.show();
@@ -134,7 +148,7 @@ describe("the home screen's picture", () => {
     const neighbour = cover?.querySelector(".home-trips-slider__slide");
     expect(neighbour?.childNodes).toHaveLength(0);
     shown?.showRest();
-    expect(neighbour?.innerHTML).toBe('<div class="card">Osaka<img></div>');
+    expect(neighbour?.innerHTML).toBe('<div class="card">Osaka</div>');
     expect(image?.getAttribute("src")).toBe("https://media.example/city.svg");
     expect(icon?.style.getPropertyValue("mask-image")).toContain("/assets/icons/clock.svg");
     expect(icon?.style.visibility).toBe("");
@@ -153,13 +167,72 @@ describe("the home screen's picture", () => {
     expect(document.querySelector(".launch-snapshot")).toBeNull();
   });
 
-  it("cleans stored markup that was tampered with before drawing it", () => {
-    const template = document.createElement("template");
-    template.innerHTML =
-      '<div style="color: red" onmouseover="x()"><script>x()</script><img src="javascript:x()"><a href="data:text/html,x">a</a><img src="data:image/png;base64,AA"></div>';
-    cleanLaunchMarkup(template.content, "apply");
-    const html = template.innerHTML;
-    expect(html).toBe('<div><img><a>a</a><img src="data:image/png;base64,AA"></div>');
+  it.each([
+    ["a script", "<div>Osaka<script>x()</script></div>"],
+    ["a handler", '<div class="card" onmouseover="x()">Osaka</div>'],
+    ["an inline style", '<div style="color: red">Osaka</div>'],
+    ["a script address", '<a href="javascript:x()">Osaka</a>'],
+    ["a script address in character references", '<a href="jav&#x61;script:x()">Osaka</a>'],
+    ["an address in an unquoted attribute", "<img src=javascript:x()>"],
+    ["a page as an inline address", '<a href="data:text/html,x">Osaka</a>'],
+    [
+      "a vector animation",
+      '<svg><a><set attributeName="href" to="javascript:x()"></set></a></svg>',
+    ],
+    ["a comment", "<div><!-- --><img onerror=x()></div>"],
+    ["a self-closing tag", '<img src="x.png"/>'],
+    ["a name for tests", '<div data-testid="x">Osaka</div>'],
+    ["an unfinished tag", '<div class="card"'],
+  ])("is not shown when its stored markup holds %s", (_case, html) => {
+    drawHome();
+    const snapshot = captureLaunchSnapshot(document, SCOPE, NOON) as LaunchSnapshot;
+    expect(isCleanLaunchMarkup(html)).toBe(false);
+    expect(prepareLaunchSnapshot(document, { ...snapshot, html }, SCOPE, NOON)).toBeUndefined();
+    expect(document.querySelector(".launch-snapshot")).toBeNull();
+  });
+
+  it("accepts only markup that cleaning would leave as it is", () => {
+    const names = ["div", "span", "img", "a", "svg", "use", "title", "textarea", "script", "set"];
+    const attributes = ["class", "aria-label", "src", "href", "xlink:href", "onerror", "style"];
+    const values = [
+      "x",
+      "/a.svg",
+      "https://m.example/a.svg",
+      "javascript:x()",
+      "&amp;",
+      "&#106;",
+      "data:text/html,x",
+      "jav&#x61;script:x()",
+      '"',
+      "<img onerror=x()>",
+    ];
+    const tag = fc
+      .record({
+        name: fc.constantFrom(...names),
+        attributes: fc.array(fc.tuple(fc.constantFrom(...attributes), fc.constantFrom(...values)), {
+          maxLength: 3,
+        }),
+      })
+      .map(
+        ({ name, attributes }) => `<${name}${attributes.map(([a, v]) => ` ${a}="${v}"`).join("")}>`,
+      );
+    const piece = fc.oneof(
+      tag,
+      fc.constantFrom(...names).map((name) => `</${name}>`),
+      fc.constantFrom("Osaka", "&lt;", "&", "<!--", "-->", "<", ">", '"', " on=x", "/"),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const html = pieces.join("");
+        if (!isCleanLaunchMarkup(html)) return;
+        const template = document.createElement("template");
+        template.innerHTML = html;
+        const read = template.innerHTML;
+        cleanLaunchMarkup(template.content);
+        expect(template.innerHTML).toBe(read);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -7,9 +7,11 @@ import {
   registerFontFaces,
 } from "../theme/fonts";
 
-/** Elements a picture never carries: code, frames, media, and what changes the page's head. */
+/** Elements a picture never carries: code, frames, media, what changes the page's head, and
+ * the vector animations that could set an address. */
 const DROPPED_ELEMENTS =
-  "script,iframe,frame,object,embed,video,audio,source,track,link,meta,style,base,template,noscript";
+  "script,iframe,frame,object,embed,video,audio,source,track,link,meta,style,base,template,noscript,animate,animatemotion,animatetransform,set";
+const DROPPED_ELEMENT_NAMES = new Set(DROPPED_ELEMENTS.split(","));
 
 /** Attributes that name elements for code and tests: the picture is not the app. */
 const DROPPED_ATTRIBUTES = new Set(["id", "data-testid", "data-key", "autofocus", "tabindex"]);
@@ -46,47 +48,111 @@ function keptStyle(style: string): string {
 }
 
 /**
- * Cleans a copied subtree in place: no code, frames or media, no handlers, no names for code
- * and tests, only addresses that the next page can load safely. Inline styles move to
- * `data-launch-style` when `styles` is "stash" and come back as style properties when it is
- * "apply" (the page's policy refuses style attributes in markup, not style properties); with
- * `held`, the images they and the image elements name are held back there.
+ * What becomes of an attribute (its name in lower case) in a picture: kept, dropped, or (an
+ * inline style) kept under `data-launch-style`.
  */
-export function cleanLaunchMarkup(
-  root: ParentNode,
-  styles: "stash" | "apply",
-  held?: HeldImages,
-): void {
+function attributeFate(name: string, value: string): "keep" | "drop" | "stash" {
+  if (name === "class" || name.startsWith("aria-")) return "keep";
+  if (name.startsWith("on") || DROPPED_ATTRIBUTES.has(name)) return "drop";
+  if (URL_ATTRIBUTES.has(name)) return isKeptAddress(value) ? "keep" : "drop";
+  return name === "style" ? "stash" : "keep";
+}
+
+/**
+ * Cleans a copied subtree in place, as a picture is taken: no code, frames, media or comments,
+ * no handlers, no names for code and tests, only addresses that the next page can load safely,
+ * inline styles moved to `data-launch-style` (the page's policy refuses style attributes in
+ * markup, not style properties). What is left passes `isCleanLaunchMarkup` once serialised.
+ */
+export function cleanLaunchMarkup(root: ParentNode): void {
   for (const element of [...root.querySelectorAll(DROPPED_ELEMENTS)]) element.remove();
+  const doc = root.ownerDocument ?? (root as Document);
+  const comments = doc.createTreeWalker(root as Node, NodeFilter.SHOW_COMMENT);
+  const found: Node[] = [];
+  while (comments.nextNode()) found.push(comments.currentNode);
+  for (const comment of found) comment.parentNode?.removeChild(comment);
   for (const element of root.querySelectorAll("*")) {
-    // Names, not attribute nodes: most elements carry only classes and ARIA states, and making
-    // an attribute node for each of them was most of the cost of reading a picture.
+    // Names, not attribute nodes: most elements carry only classes and ARIA states.
     for (const name of element.getAttributeNames()) {
-      const lower = name.toLowerCase();
-      if (lower === "class" || lower.startsWith("aria-")) continue;
-      if (lower.startsWith("on") || DROPPED_ATTRIBUTES.has(lower)) {
-        element.removeAttribute(name);
-        continue;
-      }
       const value = element.getAttribute(name) ?? "";
-      if (URL_ATTRIBUTES.has(lower)) {
-        if (!isKeptAddress(value)) {
-          element.removeAttribute(name);
-        } else if (held && element.localName === "img" && (lower === "src" || lower === "srcset")) {
-          held.holdAddress(element, lower, value);
-        }
-      } else if (lower === "style") {
-        element.removeAttribute(name);
-        if (styles === "stash") element.setAttribute(STYLE_ATTRIBUTE, keptStyle(value));
-      } else if (lower === STYLE_ATTRIBUTE && styles === "apply") {
-        element.removeAttribute(name);
-        if (element instanceof HTMLElement || element instanceof SVGElement) {
-          const style = keptStyle(value);
-          if (held && /url\(/i.test(style)) held.holdStyle(element, style);
-          else element.style.cssText = style;
-        }
+      const fate = attributeFate(name.toLowerCase(), value);
+      if (fate === "keep") continue;
+      element.removeAttribute(name);
+      if (fate === "stash") element.setAttribute(STYLE_ATTRIBUTE, keptStyle(value));
+    }
+  }
+}
+
+/**
+ * One piece of markup as an HTML serialiser writes it: text, an end tag, or a start tag whose
+ * attributes are each written ` name="value"` (no comments, declarations or self-closing tags).
+ */
+const MARKUP_TOKEN = /[^<]+|<\/([A-Za-z][\w-]*)>|<([A-Za-z][\w-]*)((?: [^\s"'<>/=]+="[^"]*")*)>/y;
+const MARKUP_ATTRIBUTE = / ([^\s"'<>/=]+)="([^"]*)"/g;
+/** The references a serialiser writes in an attribute's value; any other `&` is not its. */
+const SERIALISED_REFERENCES: Readonly<Record<string, string>> = {
+  "&amp;": "&",
+  "&quot;": '"',
+  "&nbsp;": "\u00a0",
+  "&lt;": "<",
+  "&gt;": ">",
+};
+
+function serialisedValue(text: string): string | undefined {
+  if (!text.includes("&")) return text;
+  let foreign = false;
+  const value = text.replace(/&(?:amp|quot|nbsp|lt|gt);|&/g, (reference) => {
+    const character = SERIALISED_REFERENCES[reference];
+    if (character === undefined) foreign = true;
+    return character ?? reference;
+  });
+  return foreign ? undefined : value;
+}
+
+/**
+ * Whether stored markup is exactly what `cleanLaunchMarkup` leaves, as the page serialised it:
+ * read token by token, without building it, so that showing a picture needs no walk through
+ * its elements. Anything else (markup that was tampered with, a comment, an unquoted or
+ * character-referenced address) is refused whole: the app then draws its own first screen.
+ */
+export function isCleanLaunchMarkup(html: string): boolean {
+  MARKUP_TOKEN.lastIndex = 0;
+  while (MARKUP_TOKEN.lastIndex < html.length) {
+    const token = MARKUP_TOKEN.exec(html);
+    if (!token) return false;
+    const name = (token[1] ?? token[2])?.toLowerCase();
+    if (name === undefined) continue;
+    if (DROPPED_ELEMENT_NAMES.has(name)) return false;
+    for (const [, attribute = "", raw = ""] of (token[3] ?? "").matchAll(MARKUP_ATTRIBUTE)) {
+      const value = serialisedValue(raw);
+      if (value === undefined || attributeFate(attribute.toLowerCase(), value) !== "keep") {
+        return false;
       }
     }
+  }
+  return true;
+}
+
+/**
+ * Puts a checked picture's inline styles back as style properties; with `held`, the images
+ * they and the image elements name are held back there.
+ */
+function applyLaunchStyles(root: ParentNode, held?: HeldImages): void {
+  if (held) {
+    for (const image of root.querySelectorAll("img[src], img[srcset]")) {
+      for (const name of ["src", "srcset"]) {
+        const value = image.getAttribute(name);
+        if (value !== null) held.holdAddress(image, name, value);
+      }
+    }
+  }
+  for (const element of root.querySelectorAll(`[${STYLE_ATTRIBUTE}]`)) {
+    const value = element.getAttribute(STYLE_ATTRIBUTE) ?? "";
+    element.removeAttribute(STYLE_ATTRIBUTE);
+    if (!(element instanceof HTMLElement || element instanceof SVGElement)) continue;
+    const style = keptStyle(value);
+    if (held && /url\(/i.test(style)) held.holdStyle(element, style);
+    else element.style.cssText = style;
   }
 }
 
@@ -119,7 +185,7 @@ export function captureLaunchSnapshot(
   // Copied into a document of its own, which loads nothing: a copy made in the page would fetch
   // its pictures again.
   const copy = doc.implementation.createHTMLDocument("").importNode(root, true);
-  cleanLaunchMarkup(copy, "stash");
+  cleanLaunchMarkup(copy);
   const cssVariables: Record<string, string> = {};
   const style = doc.documentElement.style;
   for (let i = 0; i < style.length; i++) {
@@ -179,9 +245,9 @@ export class HeldImages {
 const NEIGHBOUR_PAGES = '.home-trips-slider__slide:not([data-current="true"])';
 
 /**
- * Holds back what the pager's pages beside the one shown hold, not cleaned yet (the pages stay,
- * empty: only their edges peek in, and reading and laying out whole trips for them would hold
- * the first paint) and answers how to put it back, cleaned.
+ * Holds back what the pager's pages beside the one shown hold (the pages stay, empty: only
+ * their edges peek in, and laying out whole trips for them would hold the first paint) and
+ * answers how to put it back.
  */
 function holdNeighbours(root: ParentNode): () => void {
   const held = [...root.querySelectorAll(NEIGHBOUR_PAGES)].map((page) => {
@@ -191,10 +257,25 @@ function holdNeighbours(root: ParentNode): () => void {
   });
   return () => {
     for (const [page, content] of held) {
-      cleanLaunchMarkup(content, "apply");
+      applyLaunchStyles(content);
       page.append(content);
     }
   };
+}
+
+/**
+ * The theme's variables as one declaration list, read in one go rather than a property at a
+ * time; nothing when a value could end its declaration or open a block (`;`, braces, escapes),
+ * as no theme value does: each declaration then starts with a checked variable name, so the
+ * list can set nothing but those variables.
+ */
+function themeDeclarations(variables: Readonly<Record<string, string>>): string | undefined {
+  const declarations: string[] = [];
+  for (const [name, value] of Object.entries(variables)) {
+    if (/[;{}\\]/.test(value)) return undefined;
+    declarations.push(`${name}: ${value};`);
+  }
+  return declarations.join(" ");
 }
 
 /** A picture made ready to be shown over the page. */
@@ -215,7 +296,8 @@ export interface LaunchSnapshotCover {
  * Makes the picture ready to be shown over the page, hidden from assistive technology and out
  * of reach of input, its images and the pager's pages beside the one shown held back (see
  * `HeldImages`, `holdNeighbours`), and asks for its fonts: shown once they are there, its first
- * layout is its only one. A picture of another app or of another day is not shown.
+ * layout is its only one. A picture of another app or of another day is not shown, nor one
+ * whose markup is not exactly what the app wrote (`isCleanLaunchMarkup`).
  */
 export function prepareLaunchSnapshot(
   doc: Document,
@@ -224,6 +306,7 @@ export function prepareLaunchSnapshot(
   now: Date = new Date(),
 ): LaunchSnapshotCover | undefined {
   if (!snapshot || snapshot.scope !== scope || snapshot.day !== localDay(now)) return undefined;
+  if (!isCleanLaunchMarkup(snapshot.html)) return undefined;
   // The font files first, only those its text was drawn in: they load while the markup is
   // read (the app adds the families' other faces).
   if (snapshot.fontFaces) preloadFontFiles(snapshot.fontFaces, doc);
@@ -232,23 +315,26 @@ export function prepareLaunchSnapshot(
   for (const face of loading) face.load().catch(() => undefined);
   const fontsReady = () =>
     loading.every((face) => face.status === "loaded" || face.status === "error");
-  // Read and cleaned in the template's own document, which loads nothing: an image in the
+  // Read in the template's own document, which loads nothing: an image in the
   // page's document starts loading as soon as it is made, shown or not.
   const template = doc.createElement("template");
   template.innerHTML = snapshot.html;
   const showNeighbours = holdNeighbours(template.content);
   const images = new HeldImages();
-  cleanLaunchMarkup(template.content, "apply", images);
+  applyLaunchStyles(template.content, images);
   const cover = doc.createElement("div");
   cover.className = LAUNCH_SNAPSHOT_CLASS;
   cover.setAttribute("aria-hidden", "true");
   cover.inert = true;
   cover.append(template.content);
+  const theme = themeDeclarations(snapshot.cssVariables);
   const show = () => {
     // The theme as it was; the app writes its own over it (the theme's code is not loaded yet).
-    for (const [name, value] of Object.entries(snapshot.cssVariables)) {
-      doc.documentElement.style.setProperty(name, value);
-    }
+    const style = doc.documentElement.style;
+    if (theme !== undefined) style.cssText = `${style.cssText} ${theme}`;
+    else
+      for (const [name, value] of Object.entries(snapshot.cssVariables))
+        style.setProperty(name, value);
     if (snapshot.lang !== "") doc.documentElement.lang = snapshot.lang;
     doc.body.append(cover);
   };
