@@ -263,21 +263,6 @@ function holdNeighbours(root: ParentNode): () => void {
   };
 }
 
-/**
- * The theme's variables as one declaration list, read in one go rather than a property at a
- * time; nothing when a value could end its declaration or open a block (`;`, braces, escapes),
- * as no theme value does: each declaration then starts with a checked variable name, so the
- * list can set nothing but those variables.
- */
-function themeDeclarations(variables: Readonly<Record<string, string>>): string | undefined {
-  const declarations: string[] = [];
-  for (const [name, value] of Object.entries(variables)) {
-    if (/[;{}\\]/.test(value)) return undefined;
-    declarations.push(`${name}: ${value};`);
-  }
-  return declarations.join(" ");
-}
-
 /** A picture made ready to be shown over the page. */
 export interface LaunchSnapshotCover {
   /** Whether the fonts its text was drawn in have loaded (or failed to). */
@@ -327,14 +312,11 @@ export function prepareLaunchSnapshot(
   cover.setAttribute("aria-hidden", "true");
   cover.inert = true;
   cover.append(template.content);
-  const theme = themeDeclarations(snapshot.cssVariables);
   const show = () => {
     // The theme as it was; the app writes its own over it (the theme's code is not loaded yet).
-    const style = doc.documentElement.style;
-    if (theme !== undefined) style.cssText = `${style.cssText} ${theme}`;
-    else
-      for (const [name, value] of Object.entries(snapshot.cssVariables))
-        style.setProperty(name, value);
+    for (const [name, value] of Object.entries(snapshot.cssVariables)) {
+      doc.documentElement.style.setProperty(name, value);
+    }
     if (snapshot.lang !== "") doc.documentElement.lang = snapshot.lang;
     doc.body.append(cover);
   };
