@@ -6,7 +6,7 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import type { Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { ROOT } from "../scripts/edition_settings";
 import {
   freshProfile,
@@ -50,6 +50,8 @@ const { values: args } = parseArgs({
     floor: { type: "boolean", default: false },
     /** With --trace: trace categories added to the timeline's (e.g. "toplevel,mojom,ipc"). */
     categories: { type: "string", default: "" },
+    /** Lists the composited layers at the end (each frame's commit grows with their number). */
+    layers: { type: "boolean", default: false },
   },
 });
 
@@ -217,6 +219,51 @@ function reportLines(reports: readonly CrashReport[], from: number): string {
     .join("\n  ");
 }
 
+interface CdpLayer {
+  readonly layerId: string;
+  readonly backendNodeId?: number;
+  readonly width: number;
+  readonly height: number;
+  readonly drawsContent: boolean;
+}
+
+/** The page's composited layers, each with the element it is for (when it has one). */
+async function printLayers(cdp: CDPSession): Promise<void> {
+  const tree = new Promise<CdpLayer[]>((resolve) => {
+    cdp.on("LayerTree.layerTreeDidChange", (event: { layers?: CdpLayer[] }) => {
+      if (event.layers) resolve(event.layers);
+    });
+  });
+  await cdp.send("DOM.getDocument", { depth: 0 });
+  await cdp.send("LayerTree.enable");
+  // The tree is reported at the next commit: a frame is asked for by drawing one pixel.
+  await cdp.send("Runtime.evaluate", {
+    expression: `(() => { const dot = document.createElement("div");
+      dot.style.cssText = "position:fixed;left:0;top:0;width:1px;height:1px";
+      document.body.append(dot); requestAnimationFrame(() => requestAnimationFrame(() => dot.remove())); })()`,
+  });
+  const layers = await Promise.race([tree, sleep(5000).then(() => [] as CdpLayer[])]);
+  const lines: string[] = [];
+  for (const layer of layers) {
+    let owner = "";
+    if (layer.backendNodeId !== undefined) {
+      const described = (await cdp
+        .send("DOM.describeNode", { backendNodeId: layer.backendNodeId })
+        .catch(() => undefined)) as
+        | { node: { nodeName: string; attributes?: string[] } }
+        | undefined;
+      const attributes = described?.node.attributes ?? [];
+      const className = attributes[attributes.indexOf("class") + 1] ?? "";
+      owner = `${described?.node.nodeName.toLowerCase() ?? "?"}${className ? `.${className.split(" ")[0]}` : ""}`;
+    }
+    lines.push(
+      `  ${layer.drawsContent ? "draws" : "     "} ${layer.width}x${layer.height} ${owner}`,
+    );
+  }
+  await cdp.send("LayerTree.disable");
+  console.log(`\n${layers.length} composited layers:\n${lines.join("\n")}`);
+}
+
 async function main(): Promise<void> {
   const trips = Number(args.trips);
   const site = benchSite(String(args.edition), "bench-profile");
@@ -291,6 +338,7 @@ async function main(): Promise<void> {
       } else {
         await sleep(Number(args.after));
       }
+      if (args.layers) await printLayers(bench.cdp);
       const profile: CpuProfile = args["trace-only"]
         ? { nodes: [], startTime: 0, endTime: 0 }
         : ((await bench.cdp.send("Profiler.stop")) as { profile: CpuProfile }).profile;
