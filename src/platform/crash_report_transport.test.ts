@@ -39,6 +39,14 @@ function transportWith(
   return { transport, recordDroppedEvent };
 }
 
+/** A transport with a fake worker, on a page that is shown. */
+function withWorker() {
+  const fake = fakeWorker();
+  const fetcher = answeringFetch();
+  const made = transportWith({ startWorker: () => fake.worker, fetcher, isHidden: () => false });
+  return { ...fake, fetcher, ...made };
+}
+
 // biome-ignore lint/suspicious/noExplicitAny: an envelope's tuple types belong to the SDK's core package
 const envelope = (message: string): any => [
   { event_id: "0123456789abcdef0123456789abcdef" },
@@ -49,13 +57,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("the crash reporter's transport", () => {
   it("posts envelopes through its worker and heeds the ingest's rate limits", async () => {
-    const { worker, sent, emit } = fakeWorker();
-    const fetcher = answeringFetch();
-    const { transport, recordDroppedEvent } = transportWith({
-      startWorker: () => worker,
-      fetcher,
-      isHidden: () => false,
-    });
+    const { sent, emit, fetcher, transport, recordDroppedEvent } = withWorker();
     const first = transport.send(envelope("Get future Trips"));
     await flush();
     expect(sent).toHaveLength(1);
@@ -76,13 +78,7 @@ describe("the crash reporter's transport", () => {
   });
 
   it("posts from the page what a worker that failed to load had not answered, and all after", async () => {
-    const { worker, sent, emit } = fakeWorker();
-    const fetcher = answeringFetch();
-    const { transport } = transportWith({
-      startWorker: () => worker,
-      fetcher,
-      isHidden: () => false,
-    });
+    const { worker, sent, emit, fetcher, transport } = withWorker();
     const first = transport.send(envelope("one"));
     await flush();
     expect(sent).toHaveLength(1);

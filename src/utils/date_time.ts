@@ -202,6 +202,11 @@ export class DateTime {
     return `${this._datePart()}T${this._timePart()}`;
   }
 
+  /** The date of `toIso8601String`, e.g. "2024-05-01". */
+  toIso8601Date(): string {
+    return this._datePart();
+  }
+
   /** Date, a space and time with milliseconds, e.g. "2024-05-01 10:05:00.000" ("Z" for UTC). */
   toString(): string {
     return `${this._datePart()} ${this._timePart()}`;

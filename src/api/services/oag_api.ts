@@ -56,13 +56,8 @@ export class OagApi implements OagTokenSource {
 
   /** Carrier and number, the departure airport and the departure date: "AF22_CDG_2026-05-12". */
   getFlightId(segment: FlightSegment): string {
-    const departure = segment.departure.localDateTime;
-    const { year, month, day } = departure;
-    // Only the date of the date-time's text: written directly for the years of four digits.
-    const date =
-      year >= 0 && year <= 9999
-        ? `${String(year).padStart(4, "0")}-${month < 10 ? "0" : ""}${month}-${day < 10 ? "0" : ""}${day}`
-        : departure.toIso8601String().slice(0, 10);
+    // The first ten characters of the date-time's text, without writing its time.
+    const date = segment.departure.localDateTime.toIso8601Date().slice(0, 10);
     return `${segment.carrierCode}${segment.number}_${segment.departure.iataCode}_${date}`;
   }
 
