@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { type BackOffice, expect, test } from "./fixtures";
-import { signIn } from "./helpers";
+import { addFutureTripCopy, pullToRefresh, signIn } from "./helpers";
 import { screenshot } from "./screenshots";
 
 const ALEX = "alex.martin@example.com";
@@ -40,13 +40,6 @@ async function swipe(page: Page, fromX: number, toX: number) {
 }
 
 /** Pulls the home list down from its top and lets go. */
-async function pullToRefresh(page: Page) {
-  await page.mouse.move(195, 90);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(195, 90 + step * 22);
-  await page.mouse.up();
-}
-
 test.describe("home trip list", () => {
   test("opens on the first upcoming trip with its neighbours at the edges; swiping back reaches the past trips", async ({
     page,
@@ -130,13 +123,7 @@ test.describe("home trip list", () => {
   }) => {
     await signIn(page, backoffice, ALEX);
     await expect(currentSlide(page)).toHaveAttribute("data-type", "futureTrip");
-    const held = await heldTrips(backoffice);
-    const last = held.future[held.future.length - 1];
-    await backoffice.post("/__dev/trips", {
-      email: ALEX,
-      epoch: "future",
-      trip: { ...last, reference: "NEW123" },
-    });
+    await addFutureTripCopy(backoffice, ALEX, "NEW123");
     await pullToRefresh(page);
     await expect(currentSlide(page).getByTestId("home-trip-card")).toHaveAttribute(
       "data-reference",

@@ -201,6 +201,7 @@ function serviceRegistrations(
           () => l.get(MockService),
           tripImages,
           () => l.get(I18nService),
+          platform.tripListDecoder,
         ),
     ),
     entry(CustomerApi, () => new CustomerApi(l.get(AppService), clients)),

@@ -17,6 +17,7 @@ import { BrowserOrientationLock } from "./orientation_lock_browser";
 import type { Platform } from "./platform";
 import { BrowserSecureStore } from "./secure_store_browser";
 import { BrowserSystemBack } from "./system_back_browser";
+import { DeferredTripListDecoder } from "./trip_list_decoder";
 
 export function createBrowserPlatform(build: BuildSettings): Platform {
   const core = createCoreFacilities(build);
@@ -99,6 +100,9 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     badge: new BrowserAppBadge(),
     lifecycle,
     launchSnapshot: new BrowserLaunchSnapshotStore(),
+    // The worker's side of it comes with the later facilities (the first list answers after
+    // the first screen); the page decodes itself should that chunk fail to load.
+    tripListDecoder: new DeferredTripListDecoder(() => onFirstUse("tripListDecoder")),
     loadLater: async () => {
       await Promise.all([loadCloud(), loadFacilities()]);
     },

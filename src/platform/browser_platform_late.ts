@@ -11,6 +11,7 @@ import { BrowserMessagePorts } from "./message_ports_browser";
 import type { Platform } from "./platform";
 import { BrowserClipboard, BrowserShareSheet } from "./share_sheet_browser";
 import { BrowserStoreOpener } from "./store_opener_browser";
+import { WorkerTripListDecoder } from "./trip_list_decoder_browser";
 import { IframeWebViewFactory } from "./web_view_browser";
 
 export type LaterFacilities = Pick<
@@ -24,6 +25,7 @@ export type LaterFacilities = Pick<
   | "shareSheet"
   | "webViews"
   | "inAppReview"
+  | "tripListDecoder"
 >;
 
 export function createLaterFacilities(build: BuildSettings, http: HttpTransport): LaterFacilities {
@@ -37,5 +39,6 @@ export function createLaterFacilities(build: BuildSettings, http: HttpTransport)
     shareSheet: new BrowserShareSheet(),
     webViews: new IframeWebViewFactory(),
     inAppReview: new BrowserInAppReview(),
+    tripListDecoder: new WorkerTripListDecoder(),
   };
 }

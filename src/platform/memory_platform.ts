@@ -26,6 +26,7 @@ import { MemorySecureStore } from "./secure_store_memory";
 import { MemoryClipboard, MemoryShareSheet } from "./share_sheet_memory";
 import { MemoryStoreOpener } from "./store_opener_memory";
 import { MemorySystemBack } from "./system_back_memory";
+import { InPageTripListDecoder } from "./trip_list_decoder";
 import { MemoryWebViewFactory } from "./web_view_memory";
 
 /** Answers requests with a handler set by the test; records every request. */
@@ -126,6 +127,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     badge: new MemoryAppBadge(),
     lifecycle: new MemoryAppLifecycle(),
     launchSnapshot: new MemoryLaunchSnapshotStore(),
+    tripListDecoder: new InPageTripListDecoder(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -25,6 +25,7 @@ import type { SecureStore } from "./secure_store";
 import type { Clipboard, ShareSheet } from "./share_sheet";
 import type { StoreOpener } from "./store_opener";
 import type { SystemBack } from "./system_back";
+import type { TripListDecoder } from "./trip_list_decoder";
 import type { WebViewFactory } from "./web_view";
 
 /** Every platform facility the services use, chosen once at start. */
@@ -67,6 +68,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** The home screen as last drawn, shown at the next start while the app loads. */
   readonly launchSnapshot: LaunchSnapshotStore;
+  /** Decodes the trip lists' answers (off the main thread where it can). */
+  readonly tripListDecoder: TripListDecoder;
   /** Loads what comes after the first screen (the cloud's code); absent when all is there. */
   readonly loadLater?: () => Promise<void>;
 }

@@ -10,6 +10,7 @@ import { MemoryKeyValueStore } from "../platform/key_value_store_memory";
 import { createMemoryPlatform } from "../platform/memory_platform";
 import type { Reachability } from "../platform/reachability";
 import { NodeReachability } from "../platform/reachability_node";
+import type { TripListDecoder } from "../platform/trip_list_decoder";
 import { AppService } from "../services/app_service";
 import { EnvService } from "../services/env_service";
 import { FutureTripsService } from "../services/future_trips_service";
@@ -92,6 +93,8 @@ export async function makeTripWorld(
     locale?: CurrentLocaleSource;
     /** The flight status service the future trips ask; none by default. */
     flightStatus?: FlightStatusUpdater;
+    /** How the trip lists' answers are decoded; on the page by default. */
+    tripListDecoder?: TripListDecoder;
   } = {},
 ): Promise<TripWorld> {
   const store = options.store ?? new MemoryKeyValueStore();
@@ -99,6 +102,7 @@ export async function makeTripWorld(
     http: options.http ?? new NodeHttpTransport(),
     reachability: options.reachability ?? new NodeReachability(),
     keyValueStore: store,
+    ...(options.tripListDecoder === undefined ? {} : { tripListDecoder: options.tripListDecoder }),
   });
   bindCrashReporter(platform.crashReporter, () => undefined);
   const build = testBuildSettings({}, { port });
@@ -134,6 +138,7 @@ export async function makeTripWorld(
     () => options.mocks,
     () => undefined,
     () => options.locale,
+    platform.tripListDecoder,
   );
   const future = new FutureTripsService(
     tripApi,

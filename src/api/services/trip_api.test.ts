@@ -8,6 +8,9 @@ import { airProduct, tripJson as tripWith } from "../../models/test_trip_builder
 import { Trip, TripFetchMode } from "../../models/trip";
 import { SocketError } from "../../platform/http_transport";
 import { ScriptedHttpTransport } from "../../platform/memory_platform";
+import type { TripListDecoder } from "../../platform/trip_list_decoder";
+import { WorkerTripListDecoder } from "../../platform/trip_list_decoder_browser";
+import { inPageDecoderWorker } from "../../platform/trip_list_decoder_memory";
 import {
   signInTraveller,
   standInCall,
@@ -38,7 +41,15 @@ beforeEach(async () => {
   world = await makeTripWorld(backOffice.port, { session });
 });
 
-describe("TripApi trip lists", () => {
+describe.each([
+  ["on the page", () => undefined],
+  ["by the decoder's worker", () => new WorkerTripListDecoder(inPageDecoderWorker)],
+])("TripApi trip lists, decoded %s", (_decoded, decoder: () => TripListDecoder | undefined) => {
+  beforeEach(async () => {
+    const tripListDecoder = decoder();
+    if (tripListDecoder) world = await makeTripWorld(backOffice.port, { session, tripListDecoder });
+  });
+
   it("reads the future and past lists as trips", async () => {
     const future = await world.tripApi.getTrips(TripFetchMode.future, session.publicId);
     const past = await world.tripApi.getTrips(TripFetchMode.past, session.publicId);
@@ -83,6 +94,28 @@ describe("TripApi trip lists", () => {
     await failNext({ kind: "refuse" });
     const answer = await world.tripApi.getTrips(TripFetchMode.past, session.publicId);
     expect(answer).toMatchObject({ message: "common.errors.network", errorCode: "auth.network" });
+  });
+
+  it("answers a body that is not JSON as an internal error and raises for one without a list", async () => {
+    const answering = async (body: string) => {
+      const http = new ScriptedHttpTransport();
+      http.handler = () => ({ status: 200, headers: {}, body: new TextEncoder().encode(body) });
+      const tripListDecoder = decoder();
+      const scripted = await makeTripWorld(backOffice.port, {
+        session,
+        http,
+        ...(tripListDecoder === undefined ? {} : { tripListDecoder }),
+      });
+      return scripted.tripApi.getTrips(TripFetchMode.future, session.publicId);
+    };
+    expect(await answering("<html>")).toMatchObject({
+      success: false,
+      message: "Internal server error",
+    });
+    await expect(answering('{"data":{"trips":{"reference":"A"}}}')).rejects.toThrow(
+      new TypeError('Expected a list at "data.trips"'),
+    );
+    expect(await answering("")).toMatchObject({ success: true, payload: { trips: [] } });
   });
 });
 

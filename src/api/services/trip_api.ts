@@ -2,12 +2,17 @@ import { canonicalLanguageCode, type Locale } from "../../i18n/locale";
 import { AirlineCheckinDto } from "../../models/airline_checkin_dto";
 import type { TripImageContext } from "../../models/collaborators";
 import { FlightSegment } from "../../models/flight_segment";
-import { isJsonObject } from "../../models/generated/json_schema";
 import { MembershipEligibilityDto } from "../../models/membership_eligibility_dto";
 import { Trip, TripFetchMode } from "../../models/trip";
 import { TripFeedbackDto } from "../../models/trip_feedback_dto";
 import { TripProduct } from "../../models/trip_product";
 import type { HttpResponse } from "../../platform/http_transport";
+import {
+  type DecodedList,
+  InPageTripListDecoder,
+  listElements,
+  type TripListDecoder,
+} from "../../platform/trip_list_decoder";
 import type { AppService } from "../../services/app_service";
 import { ApiResponse } from "../../types/api_response";
 import { sentryCaptureException, sentryDataLog } from "../../utils/sentry_utils";
@@ -105,28 +110,25 @@ export interface FetchedTrips {
 export type StoredTripCopy = (reference: string) => { text: string; trip?: Trip } | undefined;
 
 /** The number of listed trips and their references, for the crash reporter's data log. */
-export function tripListSummary(items: readonly unknown[]): {
+export function tripListSummary(listed: DecodedList): {
   trips: number;
   references: string[];
 } {
   return {
-    trips: items.length,
-    references: items.flatMap((item) => {
-      const reference = isJsonObject(item) ? item.reference : undefined;
-      return typeof reference === "string" ? [reference] : [];
-    }),
+    trips: listed.texts.length,
+    references: listed.references.filter((reference) => reference !== null),
   };
 }
 
 /**
- * Reads each listed trip; one that cannot be read is reported, and its reference kept. With
- * `storedCopy`, a trip whose listed JSON is exactly the text of its stored copy is named in
- * `asStored` and is the record held for that text when there is one, instead of being read
- * again. The stored copy is written in the form a trip's `toJson` gives, so such a trip
- * serialises to that text again, and the caller need not serialise it to compare.
+ * Reads each listed trip from its JSON text; one that cannot be read is reported, and its
+ * reference kept. With `storedCopy`, a trip whose text is exactly the text of its stored copy
+ * is named in `asStored` and is the record held for that text when there is one, instead of
+ * being read again. The stored copy is written in the form a trip's `toJson` gives, so such a
+ * trip serialises to that text again, and the caller need not serialise it to compare.
  */
-export function readTripList(
-  items: readonly unknown[],
+export function readListedTrips(
+  listed: DecodedList,
   what: string,
   storedCopy?: StoredTripCopy,
 ): FetchedTrips {
@@ -134,32 +136,33 @@ export function readTripList(
   const unreadable: string[] = [];
   const asStored = new Set<Trip>();
   let complete = true;
-  for (const [index, item] of items.entries()) {
+  for (const [index, text] of listed.texts.entries()) {
+    const reference = listed.references[index] ?? null;
     try {
-      const reference = isJsonObject(item) ? item.reference : undefined;
-      const stored = typeof reference === "string" ? storedCopy?.(reference) : undefined;
-      if (stored !== undefined && JSON.stringify(item) === stored.text) {
-        const trip = stored.trip ?? Trip.fromJson(item);
+      const stored = reference === null ? undefined : storedCopy?.(reference);
+      if (stored !== undefined && text === stored.text) {
+        const trip = stored.trip ?? Trip.fromJson(JSON.parse(text));
         trips.push(trip);
         asStored.add(trip);
         continue;
       }
-      trips.push(Trip.fromJson(item));
+      trips.push(Trip.fromJson(JSON.parse(text)));
     } catch (error) {
       sentryCaptureException(`${what}: element ${index} cannot be read`, error);
-      const reference = isJsonObject(item) ? item.reference : undefined;
-      if (typeof reference === "string" && reference !== "") unreadable.push(reference);
+      if (reference !== null && reference !== "") unreadable.push(reference);
       else complete = false;
     }
   }
   return { trips, unreadable, complete, asStored };
 }
 
-function listAt(body: unknown, path: string): unknown[] {
-  const value = jsonAt(body, path);
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`Expected a list at "${path}"`);
-  return value;
+/** `readListedTrips` of a list already decoded. */
+export function readTripList(
+  items: readonly unknown[],
+  what: string,
+  storedCopy?: StoredTripCopy,
+): FetchedTrips {
+  return readListedTrips(listElements(items), what, storedCopy);
 }
 
 /** The user's trips and every operation that changes or enriches them. */
@@ -173,6 +176,8 @@ export class TripApi {
     private readonly _images: () => TripImageContext | undefined,
     /** The dictionary service's current locale; English until it exists. */
     private readonly _locale: () => CurrentLocaleSource | undefined = () => undefined,
+    /** Decodes the two lists' answers: off the main thread in the browser. */
+    private readonly _decoder: TripListDecoder = new InPageTripListDecoder(),
   ) {}
 
   private _baseUrl(): string {
@@ -210,12 +215,14 @@ export class TripApi {
       );
       if (response.status === 401) return invalidTokenResponse();
       if (response.status !== 200) return unhandledResponse();
-      const body = getResponseBody(response);
-      const items = listAt(body, "data.trips");
+      const listed = await this._decoder.decode(response.body, "data.trips");
       // What came, not the whole list: a breadcrumb of every trip would cost more than the
       // refresh itself and carry the traveller's bookings.
-      void sentryDataLog(`Get ${mode} Trips`, { body: tripListSummary(items) });
-      return ApiResponse.ok("trips.success", readTripList(items, `Get ${mode} Trips`, storedCopy));
+      void sentryDataLog(`Get ${mode} Trips`, { body: tripListSummary(listed) });
+      return ApiResponse.ok(
+        "trips.success",
+        readListedTrips(listed, `Get ${mode} Trips`, storedCopy),
+      );
     });
   }
 
