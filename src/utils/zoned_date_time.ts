@@ -73,6 +73,11 @@ export interface ZonedFields {
   readonly minute: number;
 }
 
+// The same wall clocks are placed again on every drawing of a trip (a flight's departure and
+// arrival): the answer for each zone and wall clock is remembered, for a bounded number of them.
+const placed = new Map<string, ZonedDateTime | undefined>();
+const MAX_PLACED = 4000;
+
 export class ZonedDateTime {
   private constructor(
     /** The IANA zone the wall clock reads in. */
@@ -88,6 +93,15 @@ export class ZonedDateTime {
    * hour the clocks go back) gets one of its two instants.
    */
   static fromWallClock(fields: ZonedFields, zone: string): ZonedDateTime | undefined {
+    const key = `${zone} ${fields.year} ${fields.month} ${fields.day} ${fields.hour} ${fields.minute}`;
+    if (placed.has(key)) return placed.get(key);
+    const answer = ZonedDateTime._place(fields, zone);
+    if (placed.size >= MAX_PLACED) placed.clear();
+    placed.set(key, answer);
+    return answer;
+  }
+
+  private static _place(fields: ZonedFields, zone: string): ZonedDateTime | undefined {
     const format = formatter(zone);
     if (!format) return undefined;
     const local = fieldsAsUtc(fields.year, fields.month, fields.day, fields.hour, fields.minute);
