@@ -1,5 +1,5 @@
 import type { HttpResponse } from "../platform/http_transport";
-import { parseJsonBody } from "../platform/json_body";
+import { isRecord, parseJsonBody } from "../platform/json_body";
 
 export { jsonAt } from "../platform/json_body";
 
@@ -12,8 +12,6 @@ export type JsonObject = Record<string, unknown>;
 
 /** A JSON object, or a TypeError: a body of another shape is a programming error. */
 export function expectJsonObject(value: unknown, what = "response body"): JsonObject {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError(`Expected a JSON object as ${what}`);
-  }
-  return value as JsonObject;
+  if (!isRecord(value)) throw new TypeError(`Expected a JSON object as ${what}`);
+  return value;
 }

@@ -1,6 +1,7 @@
 // How the crash reporter's envelopes are posted, and what the page and the sender's worker say
 // to each other. The worker (`crash_report_sender.worker.ts`) posts them off the page's main
 // thread; the page posts them itself where no worker runs, and while it is being hidden.
+import { isRecord } from "./json_body";
 
 /** One envelope to post: the ingest's address, the serialised envelope and the SDK's headers. */
 export interface SendRequest {
@@ -19,10 +20,6 @@ export type SendAnswer =
       readonly retryAfter: string | null;
     }
   | { readonly id: number; readonly error: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isId(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;

@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { allModules } from "../../backoffice/src/modules";
 import { type RunningBackOffice, startBackOffice } from "../../backoffice/src/server";
-import { readTripList } from "../api/services/trip_api";
+import { readListedTrips } from "../api/services/trip_api";
 import { Trip } from "../models/trip";
+import { listElements } from "../platform/trip_list_decoder";
 import {
   signInTraveller,
   standInCall,
@@ -138,7 +139,7 @@ describe("trip lists and their stored copy", () => {
   it("removes no stored trip while a listed trip can be neither read nor named", async () => {
     await world.future.getTrips(false, false, session.publicId);
     const before = keys("futureTrip_");
-    const [, ...rest] = readTripList((await held()).future, "test").trips;
+    const [, ...rest] = readListedTrips(listElements((await held()).future), "test").trips;
     // The first trip came back without even a readable reference.
     vi.spyOn(world.tripApi, "getTrips").mockResolvedValueOnce(
       ApiResponse.ok("trips.success", { trips: rest, unreadable: [], complete: false }),

@@ -40,7 +40,7 @@ export abstract class TripService {
 
   /**
    * Turns fetched trips into the list to keep, storing what needs storing. The trips in
-   * `asStored` are their stored copies as they are (see `readTripList`): there is nothing to
+   * `asStored` are their stored copies as they are (see `readListedTrips`): there is nothing to
    * merge into them nor to store.
    */
   abstract processRawTrips(trips: readonly Trip[], asStored?: ReadonlySet<Trip>): Promise<Trip[]>;

@@ -9,6 +9,7 @@ import { Trip, TripFetchMode } from "../../models/trip";
 import { SocketError } from "../../platform/http_transport";
 import { ScriptedHttpTransport } from "../../platform/memory_platform";
 import type { TripListDecoder } from "../../platform/trip_list_decoder";
+import { listElements } from "../../platform/trip_list_decoder";
 import { WorkerTripListDecoder } from "../../platform/trip_list_decoder_browser";
 import { inPageDecoderWorker } from "../../platform/trip_list_decoder_memory";
 import {
@@ -19,7 +20,7 @@ import {
 } from "../../test/stand_in_traveller";
 import { tripJson } from "../../test/trip_arbitraries";
 import { makeTripWorld, type TripWorld } from "../../test/trip_world";
-import { readTripList } from "./trip_api";
+import { readListedTrips } from "./trip_api";
 
 const ALEX = "alex.martin@example.com";
 let backOffice: RunningBackOffice;
@@ -271,14 +272,16 @@ describe("TripApi reading answers the stand-in does not give", () => {
   });
 });
 
-describe("readTripList and the stored copies", () => {
+describe("readListedTrips and the stored copies", () => {
   it("names a trip as its stored copy exactly when its JSON is the stored text, and it writes that text again", () => {
     fc.assert(
       fc.property(tripJson, fc.boolean(), (json, asWritten) => {
         const trip = Trip.fromJson(json);
         const stored = JSON.stringify(trip.toJson());
         const listed = asWritten ? JSON.parse(stored) : json;
-        const { trips, asStored } = readTripList([listed], "test", () => ({ text: stored }));
+        const { trips, asStored } = readListedTrips(listElements([listed]), "test", () => ({
+          text: stored,
+        }));
         const read = trips[0] as Trip;
         const same = trip.reference !== undefined && JSON.stringify(listed) === stored;
         expect(asStored?.has(read)).toBe(same);
@@ -293,10 +296,14 @@ describe("readTripList and the stored copies", () => {
     );
     const text = JSON.stringify(held.toJson());
     const changed = { ...JSON.parse(text), origin: "ELSEWHERE" };
-    const { trips, asStored } = readTripList([JSON.parse(text), changed], "test", () => ({
-      text,
-      trip: held,
-    }));
+    const { trips, asStored } = readListedTrips(
+      listElements([JSON.parse(text), changed]),
+      "test",
+      () => ({
+        text,
+        trip: held,
+      }),
+    );
     expect(trips[0]).toBe(held);
     expect(trips[1]).not.toBe(held);
     expect(trips[1]?.origin).toBe("ELSEWHERE");

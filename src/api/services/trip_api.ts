@@ -10,7 +10,6 @@ import type { HttpResponse } from "../../platform/http_transport";
 import {
   type DecodedList,
   InPageTripListDecoder,
-  listElements,
   type TripListDecoder,
 } from "../../platform/trip_list_decoder";
 import type { AppService } from "../../services/app_service";
@@ -99,7 +98,7 @@ export interface FetchedTrips {
   readonly unreadable: readonly string[];
   /** False when a listed trip could not be read and named no reference either. */
   readonly complete: boolean;
-  /** The read trips whose JSON text is the text of their stored copy (see `readTripList`). */
+  /** The read trips whose JSON text is the text of their stored copy (see `readListedTrips`). */
   readonly asStored?: ReadonlySet<Trip>;
 }
 
@@ -156,15 +155,6 @@ export function readListedTrips(
   return { trips, unreadable, complete, asStored };
 }
 
-/** `readListedTrips` of a list already decoded. */
-export function readTripList(
-  items: readonly unknown[],
-  what: string,
-  storedCopy?: StoredTripCopy,
-): FetchedTrips {
-  return readListedTrips(listElements(items), what, storedCopy);
-}
-
 /** The user's trips and every operation that changes or enriches them. */
 export class TripApi {
   readonly path = "/user";
@@ -197,7 +187,7 @@ export class TripApi {
     return mocks?.isTripsMockActive === true ? mocks : undefined;
   }
 
-  /** `storedCopy` lets the list name the trips that are their stored copies (`readTripList`). */
+  /** `storedCopy` lets the list name the trips that are their stored copies (`readListedTrips`). */
   getTrips(
     mode: TripFetchMode,
     userId: string,
