@@ -227,6 +227,14 @@ export class Trip {
     return tripSchema.write(this);
   }
 
+  /**
+   * A record of its own with the same members, its products and pictures shared: what draws a
+   * trip again when its record changes draws this one, and the two show the same.
+   */
+  copy(): Trip {
+    return Object.assign(Object.create(Trip.prototype) as Trip, this);
+  }
+
   /** The analytics parameters of this record. */
   getFirebaseAnalyticsEvent(now?: DateTime): AnalyticsParameters {
     return tripAnalyticsParameters(this, now);

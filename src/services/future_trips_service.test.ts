@@ -225,6 +225,8 @@ describe("trip lists and their stored copy", () => {
       const changed = [changedAtBackOffice.reference, withNewGate.reference];
       expect(same).toBe(!changed.includes(trip.reference));
     }
+    const regated = answer.payload?.find((t) => t.reference === withNewGate.reference);
+    expect(regated?.products.find((p) => p.air)?.air?.departure.gate).toBe("Q9");
 
     expect(setSpy.mock.calls.map(([key]) => key).sort()).toEqual(
       [`futureTrip_${changedAtBackOffice.reference}`, `futureTrip_${withNewGate.reference}`].sort(),

@@ -108,16 +108,16 @@ export abstract class TripService {
   /**
    * Stores the trips as `setCachedTrip` does, each under its own key, in one write of the store:
    * the copies that changed are written together or, when that fails, none is and the earlier
-   * copies stay readable. `texts` holds the JSON text of trips whose text is known already.
+   * copies stay readable.
    */
-  async setCachedTrips(trips: readonly Trip[], texts?: ReadonlyMap<Trip, string>): Promise<void> {
+  async setCachedTrips(trips: readonly Trip[]): Promise<void> {
     const entries: [string, string][] = [];
     let stored = false;
     for (const trip of trips) {
       if (trip.reference === undefined) continue;
       stored = true;
       const key = this._key(trip.reference);
-      const text = texts?.get(trip) ?? JSON.stringify(trip.toJson());
+      const text = JSON.stringify(trip.toJson());
       const flights = StoredFlights.of(trip);
       this._known.set(key, { text, trip, flights: () => flights });
       if (this._preferences.getString(key) !== text) entries.push([key, text]);
@@ -235,7 +235,6 @@ export abstract class TripService {
     const updated = await oag.updateTripsStatus(trips, changed);
     if (updated.length === 0) return;
     const toStore: Trip[] = [];
-    const texts = new Map<Trip, string>();
     for (const [index, trip] of trips.entries()) {
       if (!changed.has(trip)) {
         if (!asStored.has(trip)) toStore.push(trip);
@@ -244,15 +243,13 @@ export abstract class TripService {
       let own = trip;
       if (asStored.has(trip)) {
         // A stored record may be the one the screens show, changed in place just now: the list
-        // takes a record of its own, so that what shows it is drawn again. A record read from
-        // a trip's JSON writes that JSON again.
-        const json = trip.toJson();
-        own = Trip.fromJson(json);
-        texts.set(own, JSON.stringify(json));
+        // takes a record of its own, so that what shows it is drawn again (the pages are drawn
+        // again by record; what a page holds is drawn from the record's values).
+        own = trip.copy();
       }
       trips[index] = own;
       toStore.push(own);
     }
-    await this.setCachedTrips(toStore, texts);
+    await this.setCachedTrips(toStore);
   }
 }
