@@ -228,11 +228,16 @@ export class Trip {
   }
 
   /**
-   * A record of its own with the same members, its products and pictures shared: what draws a
-   * trip again when its record changes draws this one, and the two show the same.
+   * A record of its own with the members its JSON holds, its products shared: what draws a
+   * trip again when its record changes draws this one. As for a record read from that JSON,
+   * what is never serialised (its picture, the past mark) is left to be set up again: a picture
+   * set up on a record that has one already would become its last product's.
    */
   copy(): Trip {
-    return Object.assign(Object.create(Trip.prototype) as Trip, this);
+    const copy = Object.assign(Object.create(Trip.prototype) as Trip, this);
+    copy.destinationImage = undefined;
+    copy.isPast = false;
+    return copy;
   }
 
   /** The analytics parameters of this record. */

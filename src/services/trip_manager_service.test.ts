@@ -387,6 +387,47 @@ describe("listeners and actions", () => {
     pictured.manager.dispose();
   });
 
+  it("a trip whose flight changed is drawn again with the picture it had", async () => {
+    const trips = (await held()).future;
+    const codes = trips.flatMap((t: { end?: { iataCode?: string } }) =>
+      t.end?.iataCode ? [t.end.iataCode] : [],
+    );
+    const media = new FakeMedia(
+      Object.fromEntries(codes.map((code: string) => [code, `https://cities.example/${code}.jpg`])),
+    );
+    let gate: string | undefined;
+    const pictured = await makeTripWorld(backOffice.port, {
+      session,
+      images: imageContext(media),
+      flightStatus: {
+        async updateTripsStatus(list, changed) {
+          const trip = list.find(
+            (t) => t.end?.iataCode !== undefined && t.products.some((p) => p.air),
+          );
+          const air = trip?.products.find((p) => p.air)?.air;
+          if (!trip || !air || gate === undefined) return [];
+          air.departure.gate = gate;
+          changed?.add(trip);
+          return list;
+        },
+      },
+    });
+    await pictured.manager.updateTrips(true, false, false);
+    const before = new Map(pictured.manager.futureTrips.map((t) => [t.reference, t]));
+
+    gate = "Q9";
+    await pictured.manager.updateTrips(true, false, false);
+    const regated = pictured.manager.futureTrips.find(
+      (t) => t.products.find((p) => p.air)?.air?.departure.gate === "Q9",
+    );
+    if (!regated?.reference) throw new Error("no trip took the new gate");
+    const earlier = before.get(regated.reference);
+    expect(regated).not.toBe(earlier);
+    expect(earlier?.destinationImage).toBeDefined();
+    expect(regated.destinationImage).toEqual(earlier?.destinationImage);
+    pictured.manager.dispose();
+  });
+
   it("starts the assistant's check-in only once the assistant page is there", async () => {
     vi.useFakeTimers();
     const triggerCheckIn = vi.fn(async () => {});
