@@ -242,6 +242,42 @@ describe("trip lists and their stored copy", () => {
     }
   });
 
+  it("a trip whose copy holds what the flight-status step adds comes back as the record the screens show", async () => {
+    const [withDesk] = (await held()).future;
+    const updater: FlightStatusUpdater = {
+      async updateTripsStatus(trips, changed) {
+        // The relay's check-in desk: the back office does not list it, so each refresh adds it.
+        const trip = trips.find((t) => t.reference === withDesk.reference)!;
+        const departure = trip.products.find((p) => p.air)!.air!.departure;
+        if (departure.checkInDesk !== "12") {
+          departure.checkInDesk = "12";
+          changed?.add(trip);
+        }
+        return trips;
+      },
+    };
+    world = await makeTripWorld(backOffice.port, { session, online: true, flightStatus: updater });
+    const first = await world.future.getTrips(true, false, session.publicId);
+    const shown = first.payload?.find((t) => t.reference === withDesk.reference);
+    expect(shown?.products.find((p) => p.air)?.air?.departure.checkInDesk).toBe("12");
+    const setManySpy = vi.spyOn(world.store, "setMany");
+
+    const again = await world.future.getTrips(true, false, session.publicId);
+
+    expect(again.payload?.find((t) => t.reference === withDesk.reference)).toBe(shown);
+    expect(setManySpy).not.toHaveBeenCalled();
+
+    // Once the back office changes the trip, it is a new record again, and stored.
+    await putTrip("future", { ...withDesk, origin: "CHANGED" });
+    const changed = await world.future.getTrips(true, false, session.publicId);
+    const redrawn = changed.payload?.find((t) => t.reference === withDesk.reference);
+    expect(redrawn).not.toBe(shown);
+    expect(redrawn?.origin).toBe("CHANGED");
+    expect(
+      JSON.parse(String(world.store.data.get(`futureTrip_${withDesk.reference}`))).origin,
+    ).toBe("CHANGED");
+  });
+
   it("does not write a past trip again that comes back as it is stored", async () => {
     await world.past.getTrips(false, false, session.publicId);
     const setSpy = vi.spyOn(world.store, "set");

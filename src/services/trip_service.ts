@@ -31,6 +31,11 @@ export abstract class TripService {
     string,
     { text: string; trip: Trip; flights: () => StoredFlights }
   >();
+  /**
+   * A fetched trip stored as exactly the text of the record held for its copy, with that record
+   * (see `getTrips`).
+   */
+  private _sameAsKnown = new WeakMap<Trip, Trip>();
 
   constructor(
     protected readonly _tripApi: TripApi,
@@ -81,6 +86,13 @@ export abstract class TripService {
     if (this._updatesFlightStatuses && updateStatus) {
       await this._updateFlightStatuses(trips, asStored);
     }
+    // A fetched trip that ended as exactly its stored copy's text, that copy's record in hand,
+    // is that record: the screens show it already and need not draw it again. (A trip whose
+    // copy holds gates from the flight-status relay never lists as that copy.)
+    for (const [index, trip] of trips.entries()) {
+      const known = this._sameAsKnown.get(trip);
+      if (known !== undefined) trips[index] = known;
+    }
     // Only a trip the back office no longer lists is dropped: while one listed trip could not be
     // read nor named, no stored trip can be known to be gone.
     if (complete) await this._removeOutdatedTrips(trips);
@@ -118,8 +130,14 @@ export abstract class TripService {
       stored = true;
       const key = this._key(trip.reference);
       const text = JSON.stringify(trip.toJson());
-      const flights = StoredFlights.of(trip);
-      this._known.set(key, { text, trip, flights: () => flights });
+      const known = this._known.get(key);
+      if (known !== undefined && known.trip !== trip && known.text === text) {
+        this._sameAsKnown.set(trip, known.trip);
+      } else {
+        this._sameAsKnown.delete(trip);
+        const flights = StoredFlights.of(trip);
+        this._known.set(key, { text, trip, flights: () => flights });
+      }
       if (this._preferences.getString(key) !== text) entries.push([key, text]);
     }
     if (entries.length > 0) await this._preferences.setStrings(entries);
@@ -142,6 +160,7 @@ export abstract class TripService {
   /** Starts the removals and returns without waiting for them. */
   clearUserData(): void {
     this._known.clear();
+    this._sameAsKnown = new WeakMap();
     void this._preferences.clear(this.prefix);
     void this._preferences.remove(CACHED_TRIPS_KEY);
   }
