@@ -10,6 +10,8 @@ import "./home.css";
 
 /** How far the list must be pulled down to ask for a reload. */
 export const PULL_TO_REFRESH_DISTANCE = 80;
+/** The indicator follows half the pull, this far at most. */
+const PULL_INDICATOR_TRAVEL = 90;
 
 function useScreenHeight(): number {
   const [height, setHeight] = useState(() => window.innerHeight);
@@ -29,7 +31,6 @@ export function HomeTripsWidget() {
   const trips = useService(TripManagerService);
   const small = isSm(useScreenHeight());
   const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLDivElement>(null);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
@@ -41,17 +42,17 @@ export function HomeTripsWidget() {
     };
   }, []);
 
-  // The pull moves the content and fades the indicator in directly, frame by frame, without
-  // drawing the pager again.
+  // The pull brings the indicator down over the content and fades it in, directly, frame by
+  // frame; the content stays where it is, and nothing is drawn again. Let go, the indicator
+  // glides to its place and turns while the trips reload, or is gone.
   const showPull = (pull: number) => {
-    if (content.current) {
-      const offset = Math.min(pull * 0.5, 90);
-      content.current.style.transform = offset > 0 ? `translateY(${offset}px)` : "";
-      content.current.style.transition = pull > 0 ? "none" : "";
-    }
-    if (indicator.current) {
-      indicator.current.style.opacity = String(Math.min(1, pull / PULL_TO_REFRESH_DISTANCE));
-    }
+    const element = indicator.current;
+    if (!element) return;
+    // From above its place: it comes to it at the pull that asks for a reload.
+    const offset = Math.min(pull * 0.5, PULL_INDICATOR_TRAVEL) - PULL_TO_REFRESH_DISTANCE * 0.5;
+    element.style.transform = pull > 0 ? `translateY(${offset}px)` : "";
+    element.style.transition = pull > 0 ? "none" : "";
+    element.style.opacity = String(Math.min(1, pull / PULL_TO_REFRESH_DISTANCE));
   };
 
   usePullDown(
@@ -86,11 +87,7 @@ export function HomeTripsWidget() {
           <CommonProgressIndicator size={22} stroke={2.5} color="var(--color-primary)" />
         </span>
       </div>
-      <div
-        ref={content}
-        className="home-trips__content"
-        style={refreshing ? { transform: "translateY(56px)" } : undefined}
-      >
+      <div className="home-trips__content">
         <HomeTripsContent small={small} />
       </div>
     </div>
