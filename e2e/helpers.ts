@@ -68,14 +68,6 @@ export async function heldFutureReferences(
   return held.future.map((trip) => trip.reference);
 }
 
-/** Pulls the home screen's pager down far enough to refresh, as a finger would. */
-export async function pullToRefresh(page: Page): Promise<void> {
-  await page.mouse.move(195, 90);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(195, 90 + step * 22);
-  await page.mouse.up();
-}
-
 /** Adds at the back office a copy of `email`'s last upcoming trip under `reference`. */
 export async function addFutureTripCopy(
   backoffice: BackOffice,

@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { type BackOffice, expect, test } from "./fixtures";
-import { addFutureTripCopy, pullToRefresh, signIn } from "./helpers";
+import { addFutureTripCopy, signIn } from "./helpers";
 import { screenshot } from "./screenshots";
+import { pullToRefresh } from "./segment_helpers";
 
 const ALEX = "alex.martin@example.com";
 
@@ -39,7 +40,6 @@ async function swipe(page: Page, fromX: number, toX: number) {
   await page.mouse.up();
 }
 
-/** Pulls the home list down from its top and lets go. */
 test.describe("home trip list", () => {
   test("opens on the first upcoming trip with its neighbours at the edges; swiping back reaches the past trips", async ({
     page,
@@ -124,7 +124,7 @@ test.describe("home trip list", () => {
     await signIn(page, backoffice, ALEX);
     await expect(currentSlide(page)).toHaveAttribute("data-type", "futureTrip");
     await addFutureTripCopy(backoffice, ALEX, "NEW123");
-    await pullToRefresh(page);
+    await pullToRefresh(page, backoffice);
     await expect(currentSlide(page).getByTestId("home-trip-card")).toHaveAttribute(
       "data-reference",
       "NEW123",
@@ -141,7 +141,7 @@ test.describe("home trip list", () => {
       "data-refreshing",
       "false",
     );
-    await pullToRefresh(page);
+    await pullToRefresh(page, backoffice);
     await expect.poll(listRequests).toBe(before + 2);
   });
 

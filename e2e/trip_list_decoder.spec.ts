@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { addFutureTripCopy, pullToRefresh, signIn } from "./helpers";
+import { addFutureTripCopy, signIn } from "./helpers";
+import { pullToRefresh } from "./segment_helpers";
 
 const ALEX = "alex.martin@example.com";
 const DECODER = /trip_list_decoder\.worker/;
@@ -17,7 +18,7 @@ test.describe("trip lists decoded off the main thread", () => {
       if (!workerLoads) await context.route(DECODER, (route) => route.abort());
       await signIn(page, backoffice, ALEX);
       await addFutureTripCopy(backoffice, ALEX, "NEW123");
-      await pullToRefresh(page);
+      await pullToRefresh(page, backoffice);
       await expect(
         page
           .locator('[data-testid="home-slide"][data-current="true"]')
