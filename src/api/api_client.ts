@@ -5,6 +5,8 @@ export interface ApiRequest {
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** See `HttpRequest.listAt`. */
+  readonly listAt?: string;
 }
 
 /** Sees each outgoing attempt and may set headers on it. */
@@ -46,6 +48,7 @@ export class ApiClient {
         url: request.url,
         headers,
         body: request.body,
+        ...(request.listAt === undefined ? {} : { listAt: request.listAt }),
       });
       const policy = this._retryPolicy;
       if (
@@ -62,6 +65,11 @@ export class ApiClient {
 
   get(url: string): Promise<HttpResponse> {
     return this.send({ method: "GET", url });
+  }
+
+  /** A GET whose successful answer is the JSON list at `listAt`, decoded into `list` where it can be. */
+  getList(url: string, listAt: string): Promise<HttpResponse> {
+    return this.send({ method: "GET", url, listAt });
   }
 
   post(url: string, body?: string): Promise<HttpResponse> {

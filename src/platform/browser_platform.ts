@@ -67,6 +67,11 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
       throw new Error(`The ${name} are used before they have loaded (platform.loadLater)`);
     return facilities[name];
   };
+  // The worker's side of it comes with the later facilities (the first list answers after the
+  // first screen); the page decodes itself should that chunk fail to load. Once it is there,
+  // the worker also receives the list answers itself.
+  const tripListDecoder = new DeferredTripListDecoder(() => onFirstUse("tripListDecoder"));
+  http.fetchListsWith(tripListDecoder);
   return {
     ...core,
     orientation: new BrowserOrientationLock(),
@@ -100,9 +105,7 @@ export function createBrowserPlatform(build: BuildSettings): Platform {
     badge: new BrowserAppBadge(),
     lifecycle,
     launchSnapshot: new BrowserLaunchSnapshotStore(),
-    // The worker's side of it comes with the later facilities (the first list answers after
-    // the first screen); the page decodes itself should that chunk fail to load.
-    tripListDecoder: new DeferredTripListDecoder(() => onFirstUse("tripListDecoder")),
+    tripListDecoder,
     loadLater: async () => {
       await Promise.all([loadCloud(), loadFacilities()]);
     },

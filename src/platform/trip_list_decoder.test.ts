@@ -91,4 +91,28 @@ describe("a decoder whose code loads on first use", () => {
     const failed = new DeferredTripListDecoder(() => Promise.reject(new Error("chunk not loaded")));
     await expect(failed.decode(list, "data.trips")).resolves.toEqual(decoded);
   });
+
+  it("leaves list answers to the page until it has loaded, then to the loaded decoder", async () => {
+    const request = {
+      method: "GET" as const,
+      url: "https://uat.example/t",
+      headers: {},
+      listAt: "data.trips",
+    };
+    const answer = { status: 200, headers: {}, body: new Uint8Array(0) };
+    let loads = 0;
+    const fetching = new InPageTripListDecoder();
+    const decoder = Object.assign(fetching, { fetchList: async () => answer });
+    const deferred = new DeferredTripListDecoder(async () => {
+      loads++;
+      return decoder;
+    });
+    await expect(deferred.fetchList(request)).resolves.toBeUndefined();
+    expect(loads).toBe(1);
+    await Promise.resolve();
+    await expect(deferred.fetchList(request)).resolves.toBe(answer);
+    const plain = new DeferredTripListDecoder(async () => new InPageTripListDecoder());
+    await plain.decode(bytesOf("{}"), "data.trips");
+    await expect(plain.fetchList(request)).resolves.toBeUndefined();
+  });
 });

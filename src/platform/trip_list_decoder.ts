@@ -3,6 +3,7 @@
 // only where they differ. The browser's decoder does it in a worker of its own
 // (`trip_list_decoder.worker.ts`), the page itself where none runs; both run `decodeListAt`,
 // so the worker answers exactly what the page would have computed, its errors included.
+import type { HttpRequest, HttpResponse, ListFetcher } from "./http_transport";
 import { isRecord, jsonAt, parseJsonBody } from "./json_body";
 
 /** The elements of a listed answer: each one's JSON text, and its "reference" when a text. */
@@ -19,6 +20,11 @@ export interface TripListDecoder {
    * SyntaxError of a body that is not JSON, a TypeError when the value there is not a list.
    */
   decode(bytes: Uint8Array, path: string): Promise<DecodedList>;
+  /**
+   * Where the decoder can, it also receives list answers itself (see `ListFetcher`): the page
+   * then reads none of their bytes.
+   */
+  fetchList?(request: HttpRequest & { readonly listAt: string }): Promise<HttpResponse | undefined>;
 }
 
 /** Each element's JSON text (as `JSON.stringify` writes it) and its text reference. */
@@ -49,18 +55,37 @@ export class InPageTripListDecoder implements TripListDecoder {
 }
 
 /**
- * A decoder whose code loads on first use (`load`, run at most once by its caller); the page
- * decodes itself when it fails to load.
+ * A decoder whose code loads on first use (`load`, which may be asked again after it failed);
+ * the page decodes itself when it fails to load. List answers asked for before it has loaded
+ * are sent on the page, which then does not wait for that code; the load starts with them.
  */
-export class DeferredTripListDecoder implements TripListDecoder {
+export class DeferredTripListDecoder implements TripListDecoder, ListFetcher {
   private readonly _page = new InPageTripListDecoder();
+  private _loaded: TripListDecoder | undefined;
 
   constructor(private readonly _load: () => Promise<TripListDecoder>) {}
 
   decode(bytes: Uint8Array, path: string): Promise<DecodedList> {
-    return this._load().then(
+    return this._decoder().then(
       (decoder) => decoder.decode(bytes, path),
       () => this._page.decode(bytes, path),
     );
+  }
+
+  /** Undefined (the page sends it) until the decoder has loaded, or when it cannot fetch. */
+  fetchList(request: HttpRequest & { readonly listAt: string }): Promise<HttpResponse | undefined> {
+    const loaded = this._loaded;
+    if (loaded === undefined) {
+      this._decoder().catch(() => undefined);
+      return Promise.resolve(undefined);
+    }
+    return loaded.fetchList?.(request) ?? Promise.resolve(undefined);
+  }
+
+  private _decoder(): Promise<TripListDecoder> {
+    return this._load().then((decoder) => {
+      this._loaded = decoder;
+      return decoder;
+    });
   }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { SocketError, TimeoutError } from "./http_transport";
 import { type DecoderWorker, WorkerTripListDecoder } from "./trip_list_decoder_browser";
-import { answerFor, type DecodeRequest } from "./trip_list_decoder_messages";
+import { answerFor, type DecodeRequest, type FetchListRequest } from "./trip_list_decoder_messages";
 
 const LIST = '{"data":{"trips":[{"reference":"AB1"},{"reference":"CD2","n":1}]}}';
 const DECODED = {
@@ -17,7 +18,7 @@ function fakeWorker() {
     messageerror: [],
     error: [],
   };
-  const sent: { request: DecodeRequest; transfer: Transferable[] }[] = [];
+  const sent: { request: DecodeRequest | FetchListRequest; transfer: Transferable[] }[] = [];
   const worker: DecoderWorker & { terminated: boolean } = {
     terminated: false,
     postMessage: (request, transfer) => void sent.push({ request, transfer }),
@@ -35,12 +36,16 @@ function fakeWorker() {
   const answerAll = () => {
     for (const { request } of sent.splice(0)) emit("message", answerFor(request));
   };
+  /** Answers the fetch request sent `index`-th so far with `answer` (its id added). */
+  const answerFetch = (index: number, answer: Record<string, unknown>) => {
+    emit("message", { kind: "fetched", id: sent[index]?.request.id, ...answer });
+  };
   let starts = 0;
   const decoder = new WorkerTripListDecoder(() => {
     starts++;
     return worker;
   });
-  return { worker, sent, emit, answerAll, decoder, starts: () => starts };
+  return { worker, sent, emit, answerAll, answerFetch, decoder, starts: () => starts };
 }
 
 describe("the trip lists' decoder with its worker", () => {
@@ -50,8 +55,9 @@ describe("the trip lists' decoder with its worker", () => {
     const bytes = bytesOf(LIST);
     const first = fake.decoder.decode(bytes, "data.trips");
     const { request, transfer } = fake.sent[0] ?? {};
-    expect(transfer).toEqual([request?.bytes]);
-    expect(request?.bytes).not.toBe(bytes.buffer);
+    if (!request || !("bytes" in request)) throw new Error("expected a body to decode");
+    expect(transfer).toEqual([request.bytes]);
+    expect(request.bytes).not.toBe(bytes.buffer);
     fake.answerAll();
     await expect(first).resolves.toEqual(DECODED);
     expect(new TextDecoder().decode(bytes)).toBe(LIST);
@@ -103,5 +109,73 @@ describe("the trip lists' decoder with its worker", () => {
 
     const withoutWorker = new WorkerTripListDecoder(() => undefined);
     await expect(withoutWorker.decode(bytesOf(LIST), "data.trips")).resolves.toEqual(DECODED);
+  });
+
+  const LIST_REQUEST = {
+    method: "GET" as const,
+    url: "https://uat.example/trips?epoch=FUTURE",
+    headers: { authorization: "Bearer t" },
+    listAt: "data.trips",
+  };
+
+  it("has the worker receive a list answer, and answers it as it came, decoded when it succeeded", async () => {
+    const fake = fakeWorker();
+    const listed = fake.decoder.fetchList({ ...LIST_REQUEST, timeoutMs: 2000 });
+    const refused = fake.decoder.fetchList(LIST_REQUEST);
+    expect(fake.sent.map(({ request }) => request)).toEqual([
+      {
+        kind: "fetch",
+        id: 0,
+        path: "data.trips",
+        url: LIST_REQUEST.url,
+        headers: LIST_REQUEST.headers,
+        timeoutMs: 2000,
+      },
+      {
+        kind: "fetch",
+        id: 1,
+        path: "data.trips",
+        url: LIST_REQUEST.url,
+        headers: LIST_REQUEST.headers,
+        timeoutMs: 30_000,
+      },
+    ]);
+    fake.answerFetch(0, { status: 200, headers: { etag: "1" }, list: DECODED });
+    fake.answerFetch(1, { status: 401, headers: {}, body: bytesOf("{}").buffer });
+    expect(await listed).toEqual({
+      status: 200,
+      headers: { etag: "1" },
+      body: new Uint8Array(0),
+      list: DECODED,
+    });
+    const unauthorised = await refused;
+    expect(unauthorised?.status).toBe(401);
+    expect(new TextDecoder().decode(unauthorised?.body)).toBe("{}");
+    expect(unauthorised?.list).toBeUndefined();
+  });
+
+  it("fails a list answer that never came as the page's transport does", async () => {
+    const fake = fakeWorker();
+    const timedOut = fake.decoder.fetchList(LIST_REQUEST);
+    const broken = fake.decoder.fetchList(LIST_REQUEST);
+    fake.answerFetch(0, { failure: "timeout", message: "" });
+    fake.answerFetch(1, { failure: "socket", message: "connection refused" });
+    await expect(timedOut).rejects.toBeInstanceOf(TimeoutError);
+    await expect(broken).rejects.toThrow(new SocketError("connection refused"));
+    expect(fake.worker.terminated).toBe(false);
+  });
+
+  it("leaves to the page the list answers it cannot have received: declined, the worker failed, no worker", async () => {
+    const fake = fakeWorker();
+    const declined = fake.decoder.fetchList(LIST_REQUEST);
+    const waiting = fake.decoder.fetchList(LIST_REQUEST);
+    fake.answerFetch(0, { declined: true });
+    await expect(declined).resolves.toBeUndefined();
+    fake.emit("error");
+    await expect(waiting).resolves.toBeUndefined();
+    await expect(fake.decoder.fetchList(LIST_REQUEST)).resolves.toBeUndefined();
+    expect(fake.sent).toHaveLength(2);
+    const withoutWorker = new WorkerTripListDecoder(() => undefined);
+    await expect(withoutWorker.fetchList(LIST_REQUEST)).resolves.toBeUndefined();
   });
 });

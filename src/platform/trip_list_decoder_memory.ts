@@ -1,22 +1,35 @@
 // A stand-in for the trip lists' decoder worker: the worker's own code, run on the page and
-// answering a task later, as a worker does. Tests use it to run the worker's path end to end.
+// answering a task later, as a worker does (its requests through the environment's `fetch`).
+// Tests use it to run the worker's path end to end.
 
 import type { DecoderWorker } from "./trip_list_decoder_browser";
-import { answerFor } from "./trip_list_decoder_messages";
+import {
+  answerFor,
+  type DecodeAnswer,
+  type FetchListAnswer,
+  fetchListAnswer,
+  readFetchListRequest,
+} from "./trip_list_decoder_messages";
 
-export function inPageDecoderWorker(): DecoderWorker {
+/** `send` is what the worker's `fetch` would be. */
+export function inPageDecoderWorker(
+  send: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
+): DecoderWorker {
   const listeners: ((event: Event) => void)[] = [];
   let terminated = false;
   return {
     postMessage(request) {
       // What a worker receives is a structured clone of what was sent.
       const received = structuredClone(request);
-      setTimeout(() => {
-        const answer = answerFor(received);
+      const fetching = readFetchListRequest(received);
+      const answering: Promise<DecodeAnswer | FetchListAnswer | undefined> = fetching
+        ? fetchListAnswer(fetching, send)
+        : new Promise((resolve) => setTimeout(() => resolve(answerFor(received)), 0));
+      void answering.then((answer) => {
         if (terminated || answer === undefined) return;
         const event = Object.assign(new Event("message"), { data: structuredClone(answer) });
         for (const listener of listeners) listener(event);
-      }, 0);
+      });
     },
     addEventListener(type, listener) {
       if (type === "message") listeners.push(listener);

@@ -1,4 +1,5 @@
-// What the page and the trip lists' decoder worker say to each other (see `trip_list_decoder`).
+// What the page and the trip lists' decoder worker say to each other (see `trip_list_decoder`):
+// a body to decode, or a list answer for the worker to fetch and decode itself.
 import { isRecord } from "./json_body";
 import { type DecodedList, decodeListAt } from "./trip_list_decoder";
 
@@ -79,5 +80,152 @@ export function answerFor(value: unknown): DecodeAnswer | undefined {
     // Anything else is left to the page, which decodes the body again and raises it itself.
     if (!isErrorName(name)) return { id: request.id, declined: true };
     return { id: request.id, error: name, message: (error as Error).message };
+  }
+}
+
+/** A GET whose answer the worker receives itself and, when it succeeded, decodes (`listAt`). */
+export interface FetchListRequest {
+  readonly kind: "fetch";
+  readonly id: number;
+  readonly path: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly timeoutMs: number;
+}
+
+interface Fetched {
+  readonly kind: "fetched";
+  readonly id: number;
+}
+
+export type FetchListAnswer =
+  /** A successful answer, decoded. */
+  | (Fetched & {
+      readonly status: number;
+      readonly headers: Readonly<Record<string, string>>;
+      readonly list: DecodedList;
+    })
+  /** Any other answer, or one whose decoding failed: the page reads its body as it always has. */
+  | (Fetched & {
+      readonly status: number;
+      readonly headers: Readonly<Record<string, string>>;
+      readonly body: ArrayBuffer;
+    })
+  /** No answer: the connection failed, or none came within the time-out. */
+  | (Fetched & { readonly failure: "socket" | "timeout"; readonly message: string })
+  /** The worker could not read the request: the page sends it. */
+  | (Fetched & { readonly declined: true });
+
+function isTextRecord(value: unknown): value is Record<string, string> {
+  return isRecord(value) && Object.values(value).every(isText);
+}
+
+function isStatus(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 100 && value <= 599;
+}
+
+/** Only the web's own addresses: the worker asks for nothing else. */
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== "string") return false;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
+/** A fetch request as the worker receives it, or undefined for anything else. */
+export function readFetchListRequest(value: unknown): FetchListRequest | undefined {
+  if (!isRecord(value) || value.kind !== "fetch" || !isId(value.id)) return undefined;
+  const { path, url, headers, timeoutMs } = value;
+  if (typeof path !== "string" || !isWebAddress(url) || !isTextRecord(headers)) return undefined;
+  if (typeof timeoutMs !== "number" || !(timeoutMs > 0) || !Number.isFinite(timeoutMs)) {
+    return undefined;
+  }
+  return { kind: "fetch", id: value.id, path, url, headers: { ...headers }, timeoutMs };
+}
+
+/** A fetch answer as the page receives it from the worker, or undefined for anything else. */
+export function readFetchListAnswer(value: unknown): FetchListAnswer | undefined {
+  if (!isRecord(value) || value.kind !== "fetched" || !isId(value.id)) return undefined;
+  const id = value.id;
+  if (value.declined === true) return { kind: "fetched", id, declined: true };
+  if ("failure" in value) {
+    const { failure, message } = value;
+    if ((failure !== "socket" && failure !== "timeout") || typeof message !== "string") {
+      return undefined;
+    }
+    return { kind: "fetched", id, failure, message };
+  }
+  const { status, headers } = value;
+  if (!isStatus(status) || !isTextRecord(headers)) return undefined;
+  if (value.body instanceof ArrayBuffer) {
+    return { kind: "fetched", id, status, headers: { ...headers }, body: value.body };
+  }
+  const list = isRecord(value.list) ? value.list : undefined;
+  const texts = list?.texts;
+  const references = list?.references;
+  if (!isListOf(texts, isText) || !isListOf(references, isTextOrNull)) return undefined;
+  if (texts.length !== references.length) return undefined;
+  return { kind: "fetched", id, status, headers: { ...headers }, list: { texts, references } };
+}
+
+/** Any message from the worker, read as the answer it is, or undefined. */
+export function readWorkerAnswer(value: unknown): DecodeAnswer | FetchListAnswer | undefined {
+  return isRecord(value) && value.kind === "fetched"
+    ? readFetchListAnswer(value)
+    : readDecodeAnswer(value);
+}
+
+/**
+ * The worker's answer to a fetch request: the answer as it came, its list decoded when it
+ * succeeded and decoding raised nothing (else its body, for the page to read and raise
+ * whatever it raises), or the failure.
+ */
+export async function fetchListAnswer(
+  request: FetchListRequest,
+  send: (url: string, init: RequestInit) => Promise<Response> = fetch,
+): Promise<FetchListAnswer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.timeoutMs);
+  const { id } = request;
+  try {
+    const response = await send(request.url, {
+      method: "GET",
+      headers: request.headers,
+      signal: controller.signal,
+      cache: "no-store",
+    });
+    const body = await response.arrayBuffer();
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      headers[key] = value;
+    });
+    const { status } = response;
+    if (response.ok) {
+      try {
+        return {
+          kind: "fetched",
+          id,
+          status,
+          headers,
+          list: decodeListAt(new Uint8Array(body), request.path),
+        };
+      } catch {
+        // The page decodes the body again and raises what it raises.
+      }
+    }
+    return { kind: "fetched", id, status, headers, body };
+  } catch (error) {
+    if (timedOut) return { kind: "fetched", id, failure: "timeout", message: "" };
+    const message = error instanceof Error ? error.message : String(error);
+    return { kind: "fetched", id, failure: "socket", message };
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -7,6 +7,8 @@ import { FlightSegment } from "../../models/flight_segment";
 import { airProduct, tripJson as tripWith } from "../../models/test_trip_builders";
 import { Trip, TripFetchMode } from "../../models/trip";
 import { SocketError } from "../../platform/http_transport";
+import { FetchHttpTransport } from "../../platform/http_transport_browser";
+import { NodeHttpTransport } from "../../platform/http_transport_node";
 import { ScriptedHttpTransport } from "../../platform/memory_platform";
 import type { TripListDecoder } from "../../platform/trip_list_decoder";
 import { listElements } from "../../platform/trip_list_decoder";
@@ -42,11 +44,37 @@ beforeEach(async () => {
   world = await makeTripWorld(backOffice.port, { session });
 });
 
+/** `fetch` over Node's transport, which takes every *.localhost host for loopback as browsers do. */
+async function nodeFetch(url: string, init: RequestInit): Promise<Response> {
+  const answer = await new NodeHttpTransport().send({
+    method: "GET",
+    url,
+    headers: init.headers as Record<string, string>,
+  });
+  return new Response(answer.body.length > 0 ? answer.body.slice().buffer : null, {
+    status: answer.status,
+    headers: answer.headers,
+  });
+}
+
+/** The answers received and decoded by the decoder's worker, as the browser's transport has it. */
+function receivedByTheWorker(): { tripListDecoder: TripListDecoder; http: FetchHttpTransport } {
+  const tripListDecoder = new WorkerTripListDecoder(() => inPageDecoderWorker(nodeFetch));
+  const http = new FetchHttpTransport(nodeFetch);
+  http.fetchListsWith(tripListDecoder);
+  return { tripListDecoder, http };
+}
+
 describe.each([
-  ["on the page", () => undefined],
-  ["by the decoder's worker", () => new WorkerTripListDecoder(inPageDecoderWorker)],
-])("TripApi trip lists, decoded %s", (_decoded, decoder: () => TripListDecoder | undefined) => {
+  ["decoded on the page", () => undefined],
+  ["decoded by the decoder's worker", () => new WorkerTripListDecoder(inPageDecoderWorker)],
+  ["received and decoded by the decoder's worker", () => receivedByTheWorker().tripListDecoder],
+])("TripApi trip lists, %s", (decoded, decoder: () => TripListDecoder | undefined) => {
   beforeEach(async () => {
+    if (decoded.startsWith("received")) {
+      world = await makeTripWorld(backOffice.port, { session, ...receivedByTheWorker() });
+      return;
+    }
     const tripListDecoder = decoder();
     if (tripListDecoder) world = await makeTripWorld(backOffice.port, { session, tripListDecoder });
   });

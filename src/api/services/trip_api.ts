@@ -40,6 +40,9 @@ export interface TripMockSource {
 export const MANUAL_TRIP_ORIGIN = "PARLINO_MANUAL";
 export const MEMBERSHIP_PRODUCT_ID = "membership_3";
 
+/** Where the trip lists' answers hold the trips. */
+const TRIP_LIST_PATH = "data.trips";
+
 const EPOCH_QUERY: Record<TripFetchMode, string> = {
   [TripFetchMode.future]: "?epoch=FUTURE",
   [TripFetchMode.past]: "?epoch=PAST",
@@ -200,12 +203,13 @@ export class TripApi {
         return ApiResponse.ok("trips.success", { trips, unreadable: [], complete: true });
       }
 
-      const response = await this._client().get(
+      const response = await this._client().getList(
         `${this._userUrl(userId, "/trips")}${EPOCH_QUERY[mode]}`,
+        TRIP_LIST_PATH,
       );
       if (response.status === 401) return invalidTokenResponse();
       if (response.status !== 200) return unhandledResponse();
-      const listed = await this._decoder.decode(response.body, "data.trips");
+      const listed = response.list ?? (await this._decoder.decode(response.body, TRIP_LIST_PATH));
       // What came, not the whole list: a breadcrumb of every trip would cost more than the
       // refresh itself and carry the traveller's bookings.
       void sentryDataLog(`Get ${mode} Trips`, { body: tripListSummary(listed) });
