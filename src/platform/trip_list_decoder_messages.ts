@@ -1,5 +1,7 @@
 // What the page and the trip lists' decoder worker say to each other (see `trip_list_decoder`):
 // a body to decode, or a list answer for the worker to fetch and decode itself.
+import { type HttpResponse, TimeoutError } from "./http_transport";
+import { FetchHttpTransport } from "./http_transport_browser";
 import { isRecord } from "./json_body";
 import { type DecodedList, decodeListAt } from "./trip_list_decoder";
 
@@ -179,53 +181,42 @@ export function readWorkerAnswer(value: unknown): DecodeAnswer | FetchListAnswer
 }
 
 /**
- * The worker's answer to a fetch request: the answer as it came, its list decoded when it
- * succeeded and decoding raised nothing (else its body, for the page to read and raise
- * whatever it raises), or the failure.
+ * The worker's answer to a fetch request, sent as the page's own transport sends it: the answer
+ * as it came, its list decoded when it succeeded and decoding raised nothing (else its body, for
+ * the page to read and raise whatever it raises), or the failure.
  */
 export async function fetchListAnswer(
   request: FetchListRequest,
-  send: (url: string, init: RequestInit) => Promise<Response> = fetch,
+  send: (url: string, init: RequestInit) => Promise<Response> = (url, init) => fetch(url, init),
 ): Promise<FetchListAnswer> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, request.timeoutMs);
   const { id } = request;
+  let answer: HttpResponse;
   try {
-    const response = await send(request.url, {
+    answer = await new FetchHttpTransport(send).send({
       method: "GET",
+      url: request.url,
       headers: request.headers,
-      signal: controller.signal,
-      cache: "no-store",
+      timeoutMs: request.timeoutMs,
     });
-    const body = await response.arrayBuffer();
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, key) => {
-      headers[key] = value;
-    });
-    const { status } = response;
-    if (response.ok) {
-      try {
-        return {
-          kind: "fetched",
-          id,
-          status,
-          headers,
-          list: decodeListAt(new Uint8Array(body), request.path),
-        };
-      } catch {
-        // The page decodes the body again and raises what it raises.
-      }
-    }
-    return { kind: "fetched", id, status, headers, body };
   } catch (error) {
-    if (timedOut) return { kind: "fetched", id, failure: "timeout", message: "" };
+    if (error instanceof TimeoutError)
+      return { kind: "fetched", id, failure: "timeout", message: "" };
     const message = error instanceof Error ? error.message : String(error);
     return { kind: "fetched", id, failure: "socket", message };
-  } finally {
-    clearTimeout(timer);
   }
+  const { status, headers } = answer;
+  if (status >= 200 && status < 300) {
+    try {
+      return {
+        kind: "fetched",
+        id,
+        status,
+        headers,
+        list: decodeListAt(answer.body, request.path),
+      };
+    } catch {
+      // The page decodes the body again and raises what it raises.
+    }
+  }
+  return { kind: "fetched", id, status, headers, body: answer.body.slice().buffer };
 }

@@ -57,8 +57,14 @@ async function nodeFetch(url: string, init: RequestInit): Promise<Response> {
   });
 }
 
+/** How a variant's world takes the trip lists: its decoder, and the transport that hands them on. */
+interface ListPath {
+  readonly tripListDecoder?: TripListDecoder;
+  readonly http?: FetchHttpTransport;
+}
+
 /** The answers received and decoded by the decoder's worker, as the browser's transport has it. */
-function receivedByTheWorker(): { tripListDecoder: TripListDecoder; http: FetchHttpTransport } {
+function receivedByTheWorker(): ListPath {
   const tripListDecoder = new WorkerTripListDecoder(() => inPageDecoderWorker(nodeFetch));
   const http = new FetchHttpTransport(nodeFetch);
   http.fetchListsWith(tripListDecoder);
@@ -66,17 +72,16 @@ function receivedByTheWorker(): { tripListDecoder: TripListDecoder; http: FetchH
 }
 
 describe.each([
-  ["decoded on the page", () => undefined],
-  ["decoded by the decoder's worker", () => new WorkerTripListDecoder(inPageDecoderWorker)],
-  ["received and decoded by the decoder's worker", () => receivedByTheWorker().tripListDecoder],
-])("TripApi trip lists, %s", (decoded, decoder: () => TripListDecoder | undefined) => {
+  ["decoded on the page", (): ListPath => ({})],
+  [
+    "decoded by the decoder's worker",
+    (): ListPath => ({ tripListDecoder: new WorkerTripListDecoder(inPageDecoderWorker) }),
+  ],
+  ["received and decoded by the decoder's worker", receivedByTheWorker],
+])("TripApi trip lists, %s", (_path, listPath: () => ListPath) => {
   beforeEach(async () => {
-    if (decoded.startsWith("received")) {
-      world = await makeTripWorld(backOffice.port, { session, ...receivedByTheWorker() });
-      return;
-    }
-    const tripListDecoder = decoder();
-    if (tripListDecoder) world = await makeTripWorld(backOffice.port, { session, tripListDecoder });
+    const path = listPath();
+    if (path.tripListDecoder) world = await makeTripWorld(backOffice.port, { session, ...path });
   });
 
   it("reads the future and past lists as trips", async () => {
@@ -129,7 +134,7 @@ describe.each([
     const answering = async (body: string) => {
       const http = new ScriptedHttpTransport();
       http.handler = () => ({ status: 200, headers: {}, body: new TextEncoder().encode(body) });
-      const tripListDecoder = decoder();
+      const { tripListDecoder } = listPath();
       const scripted = await makeTripWorld(backOffice.port, {
         session,
         http,
