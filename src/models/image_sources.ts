@@ -17,3 +17,11 @@ export function assetImage(path: string): ImageSource {
 export function cityImageSource(address: string): ImageSource {
   return address === CITY_PLACEHOLDER_PATH ? assetImage(address) : networkImage(address);
 }
+
+/** Whether two images are the same image, whatever their records. */
+export function sameImage(a: ImageSource | undefined, b: ImageSource | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  if (a.kind === "asset") return b.kind === "asset" && a.path === b.path;
+  return b.kind === "network" && a.url === b.url;
+}

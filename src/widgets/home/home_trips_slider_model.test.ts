@@ -113,6 +113,31 @@ describe("home pager", () => {
     expect(kinds().slice(past, past + 3)).toEqual(["futureTrip", "ads", "futureTrip"]);
   });
 
+  it("keeps the pages without a trip as they were drawn while their background stays the same", async () => {
+    adsEnabled = true;
+    let path = "assets/data/customer/trip_background.png";
+    // A new record for every call, as the edition's theme gives it.
+    const fresh = new HomeTripsSliderModel({
+      trips: world.manager,
+      bus: world.bus,
+      adsEnabled: () => adsEnabled,
+      emptyBackground: () => assetImage(path),
+    });
+    fresh.start(view);
+    const backgroundOf = (type: string) => fresh.slides.find((s) => s.type === type)?.background;
+    const before = backgroundOf("ads");
+    expect(before).toEqual(BACKGROUND);
+    await fresh.reload();
+    expect(backgroundOf("ads")).toBe(before);
+    expect(backgroundOf("add")).toBe(before);
+
+    path = "assets/data/customer/other_background.png";
+    await fresh.reload();
+    expect(backgroundOf("ads")).toEqual(assetImage(path));
+    expect(backgroundOf("add")).toEqual(assetImage(path));
+    fresh.dispose();
+  });
+
   it("announces the background of the page it shows", async () => {
     model.start(view);
     model.pageChanged(model.slides.length - 1);

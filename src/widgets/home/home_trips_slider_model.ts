@@ -1,3 +1,4 @@
+import { sameImage } from "../../models/image_sources";
 import type { Trip } from "../../models/trip";
 import type { ImageSource } from "../../types/image_source";
 import { type Disposable, DisposableStore, toDisposable } from "../../utils/disposable";
@@ -52,6 +53,11 @@ export class HomeTripsSliderModel implements Disposable {
   private _slides: HomeTripSlide[] = [];
   private _index = 0;
   private _tripCount = 0;
+  /**
+   * The empty trip-list background the pages without a trip were last built with: the record is
+   * kept while the image stays the same, so that those pages are not drawn again for new lists.
+   */
+  private _emptyBackground: ImageSource | undefined;
   private _view: HomeTripsSliderView | undefined;
   private _loaded = false;
   private _owned = new DisposableStore();
@@ -114,12 +120,14 @@ export class HomeTripsSliderModel implements Disposable {
 
   private _rebuild(): void {
     const { trips, adsEnabled, emptyBackground } = this._deps;
+    const background = emptyBackground();
+    if (!sameImage(this._emptyBackground, background)) this._emptyBackground = background;
     this._slides = buildHomeTripSlides({
       futureTrips: trips.futureTrips,
       pastTrips: trips.pastTrips,
       newTrip: trips.newTrip,
       adsEnabled: adsEnabled(),
-      emptyBackground: emptyBackground(),
+      emptyBackground: this._emptyBackground ?? background,
     });
     this._tripCount = trips.getTrips().length;
   }
