@@ -21,6 +21,7 @@ import {
 } from "./browser";
 import { FLOOR_PATH } from "./serve";
 import {
+  benchEnvironment,
   benchSite,
   buildApp,
   changeFlightStatuses,
@@ -35,6 +36,7 @@ const { values: args } = parseArgs({
   options: {
     trips: { type: "string", default: "100" },
     edition: { type: "string", default: "quillo" },
+    env: { type: "string", default: "uat" },
     throttle: { type: "string", default: "4" },
     after: { type: "string", default: "0" },
     top: { type: "string", default: "30" },
@@ -266,7 +268,7 @@ async function printLayers(cdp: CDPSession): Promise<void> {
 
 async function main(): Promise<void> {
   const trips = Number(args.trips);
-  const site = benchSite(String(args.edition), "bench-profile");
+  const site = benchSite(String(args.edition), "bench-profile", benchEnvironment(String(args.env)));
   if (!args["no-build"]) await buildApp(site, { minify: false });
   const servers = await startServers(site);
   try {

@@ -29,6 +29,7 @@ import {
 import { gzipSize } from "./bundle";
 import { FLOOR_PATH } from "./serve";
 import {
+  benchEnvironment,
   benchSite,
   buildApp,
   changeFlightStatuses,
@@ -43,6 +44,8 @@ const { values: args } = parseArgs({
     runs: { type: "string", default: "5" },
     sizes: { type: "string", default: "20,100" },
     edition: { type: "string", default: "quillo" },
+    /** The build's environment: uat (the default) or app, the travellers' (no data logs). */
+    env: { type: "string", default: "uat" },
     throttle: { type: "string", default: "4" },
     build: { type: "boolean", default: true },
     "no-build": { type: "boolean", default: false },
@@ -61,7 +64,8 @@ const EDITION = String(args.edition);
 const THROTTLE = Number(args.throttle);
 /** The trips of the interaction figures (refresh, swipes, drags, heap). */
 const INTERACTION_SIZE = Math.max(...SIZES);
-const SITE = benchSite(EDITION);
+const ENVIRONMENT = benchEnvironment(String(args.env));
+const SITE = benchSite(EDITION, "bench", ENVIRONMENT);
 const APP = SITE.app;
 const DIST = SITE.dist;
 
@@ -434,7 +438,7 @@ async function main(): Promise<void> {
     await servers.close();
   }
   const summaries = results.map(summarise);
-  const machine = `${cpus()[0]?.model ?? "unknown CPU"}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Chromium headless, ${THROTTLE}x CPU throttle, ${RUNS} runs each`;
+  const machine = `${cpus()[0]?.model ?? "unknown CPU"}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Chromium headless, ${THROTTLE}x CPU throttle, ${RUNS} runs each, environment ${ENVIRONMENT}`;
   console.log(`\n${machine}\n\n${table(summaries)}\n`);
   for (const summary of summaries) {
     const marks = Object.entries(summary.marks)
@@ -448,7 +452,7 @@ async function main(): Promise<void> {
   mkdirSync(path.dirname(out), { recursive: true });
   writeFileSync(
     out,
-    `${JSON.stringify({ date: new Date().toISOString(), machine, edition: EDITION, summaries, results }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), machine, edition: EDITION, environment: ENVIRONMENT, summaries, results }, null, 2)}\n`,
   );
   console.log(`\nWritten to ${path.relative(ROOT, out)}`);
 }

@@ -21,6 +21,8 @@ export const EMAIL = FULL_TRIPS_EMAIL;
 
 export interface BenchSite {
   readonly edition: string;
+  /** The build's environment: uat (testers' builds, with their diagnostics) or app (travellers'). */
+  readonly environment: BenchEnvironment;
   readonly backofficePort: number;
   /** The app's origin, "http://localhost:PORT". */
   readonly app: string;
@@ -28,21 +30,39 @@ export interface BenchSite {
 }
 
 /** The bench's ports: QUILLO_BACKOFFICE_PORT (default 8797) and the next one for the app. */
-export function benchSite(edition: string, variant = "bench"): BenchSite {
+export function benchSite(
+  edition: string,
+  variant = "bench",
+  environment: BenchEnvironment = "uat",
+): BenchSite {
   const backofficePort = Number(process.env.QUILLO_BACKOFFICE_PORT ?? 8797);
+  const folder = environment === "uat" ? variant : `${variant}-${environment}`;
   return {
     edition,
+    environment,
     backofficePort,
     app: `http://localhost:${backofficePort + 1}`,
-    dist: path.join(ROOT, "dist", variant, edition),
+    dist: path.join(ROOT, "dist", folder, edition),
   };
+}
+
+/** The environments a bench build may take: both talk to the stand-in's hosts. */
+export const BENCH_ENVIRONMENTS = ["uat", "app"] as const;
+export type BenchEnvironment = (typeof BENCH_ENVIRONMENTS)[number];
+
+export function benchEnvironment(value: string): BenchEnvironment {
+  const found = BENCH_ENVIRONMENTS.find((environment) => environment === value);
+  if (found === undefined) {
+    throw new Error(`--env: one of ${BENCH_ENVIRONMENTS.join(", ")}, not "${value}"`);
+  }
+  return found;
 }
 
 export function log(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
-/** A production build (environment uat) that talks to the bench's stand-in. */
+/** A production build (environment uat unless the site says otherwise) that talks to the bench's stand-in. */
 export function buildApp(site: BenchSite, options: { minify?: boolean } = {}): Promise<void> {
   log(`Building ${site.edition} into ${path.relative(ROOT, site.dist)}`);
   const extra = options.minify === false ? ["--minify", "false"] : [];
@@ -55,7 +75,7 @@ export function buildApp(site: BenchSite, options: { minify?: boolean } = {}): P
         env: {
           ...process.env,
           QUILLO_EDITION: site.edition,
-          QUILLO_ENV: "uat",
+          QUILLO_ENV: site.environment,
           QUILLO_TEST_MODE: "0",
           QUILLO_BACKOFFICE_PORT: String(site.backofficePort),
           QUILLO_OUT_DIR: site.dist,
