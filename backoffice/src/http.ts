@@ -113,3 +113,25 @@ export function sendData(res: ServerResponse, data: unknown, status = 200): void
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+/** How often an idle event stream carries a comment, so that proxies and clients keep it open. */
+export const EVENT_STREAM_HEARTBEAT_MS = 15_000;
+
+/**
+ * Answers with a server-sent-events stream kept open with comments; `onClose` runs when the
+ * client goes (or the stream is ended).
+ */
+export function openEventStream(res: ServerResponse, onClose: () => void): void {
+  res.writeHead(200, {
+    "content-type": "text/event-stream; charset=utf-8",
+    "cache-control": "no-store",
+    connection: "keep-alive",
+  });
+  res.write(": connected\n\n");
+  const heartbeat = setInterval(() => res.write(": keep-alive\n\n"), EVENT_STREAM_HEARTBEAT_MS);
+  heartbeat.unref();
+  res.on("close", () => {
+    clearInterval(heartbeat);
+    onClose();
+  });
+}

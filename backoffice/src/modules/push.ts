@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
-import { sendJson } from "../http";
+import { openEventStream, sendJson } from "../http";
 import type { BackOfficeModule } from "../server";
 import { CLOUD_BASE, type CloudProjects } from "./cloud_projects";
 import type { UserDirectory } from "./users";
@@ -33,9 +33,6 @@ interface Device {
   /** Open streams; the newest one receives. */
   readonly streams: ServerResponse[];
 }
-
-/** How often an idle stream carries a comment, so that proxies and clients keep it open. */
-const HEARTBEAT_MS = 15_000;
 
 function writeEvent(res: ServerResponse, record: PushRecord, now: () => number): void {
   res.write(`id: ${record.message.messageId}\nevent: message\n`);
@@ -129,21 +126,12 @@ export function pushModule(projects: CloudProjects, users: UserDirectory): BackO
         return;
       }
       const { res } = ctx;
-      res.writeHead(200, {
-        "content-type": "text/event-stream; charset=utf-8",
-        "cache-control": "no-store",
-        connection: "keep-alive",
-      });
-      res.write(": connected\n\n");
-      device.streams.push(res);
-      for (const record of device.queue.splice(0)) writeEvent(res, record, app.now);
-      const heartbeat = setInterval(() => res.write(": keep-alive\n\n"), HEARTBEAT_MS);
-      heartbeat.unref();
-      res.on("close", () => {
-        clearInterval(heartbeat);
+      openEventStream(res, () => {
         const index = device.streams.indexOf(res);
         if (index >= 0) device.streams.splice(index, 1);
       });
+      device.streams.push(res);
+      for (const record of device.queue.splice(0)) writeEvent(res, record, app.now);
     });
 
     // {"token" | "email" (+ "edition"), "data": {...}, "notification"?: {"title", "body"}} or
