@@ -7,10 +7,7 @@ import { FetchHttpTransport } from "./http_transport_browser";
 import { BrowserKeyValueStore } from "./key_value_store_browser";
 import type { Platform } from "./platform";
 import { BrowserReachability } from "./reachability_browser";
-import { PollingRemoteConfig } from "./remote_config_polling";
-
-/** How often the app asks whether the remote configuration changed. */
-const REMOTE_CONFIG_POLL_MS = 5_000;
+import { StreamedRemoteConfig } from "./remote_config_stream";
 
 export function remoteConfigUrl(build: BuildSettings): string {
   return (
@@ -46,6 +43,6 @@ export function createCoreFacilities(
       packageName: build.packageName,
     }),
     assets: new BrowserAssetBundle(import.meta.env.BASE_URL, buildAssetPaths()),
-    remoteConfig: new PollingRemoteConfig(http, remoteConfigUrl(build), REMOTE_CONFIG_POLL_MS),
+    remoteConfig: new StreamedRemoteConfig(http, remoteConfigUrl(build)),
   };
 }

@@ -1,5 +1,6 @@
+import type { ServerResponse } from "node:http";
 import { editionIds } from "../editions";
-import { type RequestContext, sendJson } from "../http";
+import { openEventStream, type RequestContext, sendJson } from "../http";
 import type { BackOfficeModule } from "../server";
 import { assistantPageUrl } from "./assistant_page";
 import { ASSISTANT_PAGE, clientConfigSeed } from "./client_config_seed";
@@ -54,7 +55,12 @@ interface EditionState {
 export function clientConfigModule(technical: TechnicalSessions): BackOfficeModule {
   return (app) => {
     const editions = new Map<string, EditionState>();
+    /** The open streams of template updates, per edition. */
+    const updateStreams = new Map<string, Set<ServerResponse>>();
     app.onReset(() => {
+      // A client reconnects and reads the template again: nothing of a reset is missed.
+      for (const streams of updateStreams.values()) for (const stream of streams) stream.end();
+      updateStreams.clear();
       editions.clear();
       for (const id of editionIds()) {
         const seed = clientConfigSeed(id);
@@ -97,10 +103,22 @@ export function clientConfigModule(technical: TechnicalSessions): BackOfficeModu
       sendJson(ctx.res, 200, editions.get(session.edition)?.reduced ?? {});
     });
 
-    // The remote configuration service: the whole template, as the app's poller reads it.
+    // The remote configuration service: the whole template, as the app reads it.
     app.route("GET", "/remote-config/:edition", "dev", (ctx) => {
       const state = editionOf(ctx);
       if (state) sendJson(ctx.res, 200, state.remote);
+    });
+
+    // Its real-time updates: a server-sent-events stream that carries an "update" event with the
+    // new template's version whenever the template changes (the app then reads it again).
+    app.route("GET", "/remote-config/:edition/updates", "dev", (ctx) => {
+      const edition = ctx.params.edition ?? "";
+      if (!editionOf(ctx)) return;
+      const { res } = ctx;
+      const streams = updateStreams.get(edition) ?? new Set<ServerResponse>();
+      updateStreams.set(edition, streams);
+      openEventStream(res, () => streams.delete(res));
+      streams.add(res);
     });
 
     app.route("GET", "/__dev/client-config/:edition", "dev", (ctx) => {
@@ -146,6 +164,8 @@ export function clientConfigModule(technical: TechnicalSessions): BackOfficeModu
         else parameters[key] = typeof value === "string" ? value : JSON.stringify(value);
       }
       state.remote = { version: state.remote.version + 1, parameters };
+      const update = `event: update\ndata: ${JSON.stringify({ version: state.remote.version })}\n\n`;
+      for (const stream of updateStreams.get(ctx.params.edition ?? "") ?? []) stream.write(update);
       sendJson(ctx.res, 200, state.remote);
     });
   };
