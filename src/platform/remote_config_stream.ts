@@ -1,4 +1,4 @@
-import { type Disposable, toDisposable } from "../utils/disposable";
+import { type Disposable, delayTimer, toDisposable } from "../utils/disposable";
 import type { EventStream, EventStreamOptions } from "./event_stream";
 import { type HttpTransport, responseText } from "./http_transport";
 import {
@@ -24,6 +24,9 @@ function readTemplate(text: string): Template {
   return { version: typeof value?.version === "number" ? value.version : 0, parameters };
 }
 
+/** How long after its reader could not be loaded the updates stream is tried again. */
+const STREAM_LOAD_RETRY_MS = 30_000;
+
 /** How the updates stream connects; tests give their own waits and fetch. */
 export type RemoteConfigStreamOptions = Omit<
   EventStreamOptions,
@@ -47,6 +50,7 @@ export class StreamedRemoteConfig implements RemoteConfig {
   private readonly _listeners = new Set<(update: RemoteConfigUpdate) => void>();
   private _stream?: EventStream;
   private _opening = false;
+  private _retry: Disposable | undefined;
   private _checking = false;
   private _checkAgain = false;
 
@@ -92,10 +96,28 @@ export class StreamedRemoteConfig implements RemoteConfig {
 
   onConfigUpdated(listener: (update: RemoteConfigUpdate) => void): Disposable {
     this._listeners.add(listener);
-    if (!this._stream && !this._opening) {
-      // The stream's reader is not on the start path: it loads when the first listener comes.
-      this._opening = true;
-      void import("./event_stream").then(({ EventStream }) => {
+    this._openStream();
+    return toDisposable(() => {
+      this._listeners.delete(listener);
+      if (this._listeners.size === 0) {
+        this._retry?.dispose();
+        this._retry = undefined;
+        this._stream?.stop();
+        this._stream = undefined;
+      }
+    });
+  }
+
+  /**
+   * Starts the updates stream. Its reader is not on the start path: it loads with the first
+   * listener, and is asked for again a while later when it cannot be had (offline on a first
+   * start).
+   */
+  private _openStream(): void {
+    if (this._stream || this._opening || this._listeners.size === 0) return;
+    this._opening = true;
+    import("./event_stream").then(
+      ({ EventStream }) => {
         this._opening = false;
         if (this._listeners.size === 0 || this._stream) return;
         this._stream = new EventStream({
@@ -109,18 +131,20 @@ export class StreamedRemoteConfig implements RemoteConfig {
           log: (text, detail) => console.debug(`[remote config] ${text}`, detail),
         });
         this._stream.start();
-      });
-    }
-    return toDisposable(() => {
-      this._listeners.delete(listener);
-      if (this._listeners.size === 0) {
-        this._stream?.stop();
-        this._stream = undefined;
-      }
-    });
+      },
+      (error: unknown) => {
+        this._opening = false;
+        console.debug("[remote config] the update stream's reader did not load", error);
+        this._retry?.dispose();
+        this._retry = delayTimer(STREAM_LOAD_RETRY_MS, () => {
+          this._retry = undefined;
+          this._openStream();
+        });
+      },
+    );
   }
 
-  /** Whether the updates stream is open or opening (tests). */
+  /** Whether the updates stream runs (tests). */
   get isListening(): boolean {
     return this._stream?.isRunning === true;
   }
