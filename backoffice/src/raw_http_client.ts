@@ -11,7 +11,8 @@ export interface RawAnswer {
 
 /**
  * Sends `request` to 127.0.0.1:`port` and resolves with what comes back once the server closes
- * the connection (send "connection: close") or `timeoutMs` passes. With `hangUpAfterMs` the
+ * the connection (send "connection: close"), or once the head of an event stream (which stays
+ * open) has come, or `timeoutMs` passes. With `hangUpAfterMs` the
  * client drops the connection that long after writing, as a client that gives up mid-request.
  */
 export function rawRequest(
@@ -38,7 +39,13 @@ export function rawRequest(
       () => finish(new Error(`No end of answer within ${options.timeoutMs ?? 5000} ms`)),
       options.timeoutMs ?? 5000,
     );
-    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("data", (chunk: Buffer) => {
+      chunks.push(chunk);
+      // An event stream stays open by design: its head is the whole answer.
+      const text = Buffer.concat(chunks).toString("latin1");
+      const head = text.indexOf("\r\n\r\n");
+      if (head >= 0 && /\r\ncontent-type: text\/event-stream/i.test(text.slice(0, head))) finish();
+    });
     socket.on("end", () => finish());
     socket.on("close", () => finish());
     // A reset after the server answered and closed is still an answer.
