@@ -39,12 +39,16 @@ export function rawRequest(
       () => finish(new Error(`No end of answer within ${options.timeoutMs ?? 5000} ms`)),
       options.timeoutMs ?? 5000,
     );
+    let headRead = false;
     socket.on("data", (chunk: Buffer) => {
       chunks.push(chunk);
+      if (headRead) return;
       // An event stream stays open by design: its head is the whole answer.
       const text = Buffer.concat(chunks).toString("latin1");
       const head = text.indexOf("\r\n\r\n");
-      if (head >= 0 && /\r\ncontent-type: text\/event-stream/i.test(text.slice(0, head))) finish();
+      if (head < 0) return;
+      headRead = true;
+      if (/\r\ncontent-type: text\/event-stream/i.test(text.slice(0, head))) finish();
     });
     socket.on("end", () => finish());
     socket.on("close", () => finish());

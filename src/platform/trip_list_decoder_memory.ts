@@ -3,13 +3,7 @@
 // Tests use it to run the worker's path end to end.
 
 import type { DecoderWorker } from "./trip_list_decoder_browser";
-import {
-  answerFor,
-  type DecodeAnswer,
-  type FetchListAnswer,
-  fetchListAnswer,
-  readFetchListRequest,
-} from "./trip_list_decoder_messages";
+import { workerAnswer } from "./trip_list_decoder_messages";
 
 /** `send` is what the worker's `fetch` would be. */
 export function inPageDecoderWorker(
@@ -21,15 +15,15 @@ export function inPageDecoderWorker(
     postMessage(request) {
       // What a worker receives is a structured clone of what was sent.
       const received = structuredClone(request);
-      const fetching = readFetchListRequest(received);
-      const answering: Promise<DecodeAnswer | FetchListAnswer | undefined> = fetching
-        ? fetchListAnswer(fetching, send)
-        : new Promise((resolve) => setTimeout(() => resolve(answerFor(received)), 0));
-      void answering.then((answer) => {
-        if (terminated || answer === undefined) return;
-        const event = Object.assign(new Event("message"), { data: structuredClone(answer) });
-        for (const listener of listeners) listener(event);
-      });
+      // A worker answers in a task of its own.
+      setTimeout(() => {
+        void workerAnswer(received, send).then((answered) => {
+          if (terminated || answered === undefined) return;
+          const data = structuredClone(answered.answer);
+          const event = Object.assign(new Event("message"), { data });
+          for (const listener of listeners) listener(event);
+        });
+      }, 0);
     },
     addEventListener(type, listener) {
       if (type === "message") listeners.push(listener);

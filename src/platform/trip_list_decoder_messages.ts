@@ -220,3 +220,26 @@ export async function fetchListAnswer(
   }
   return { kind: "fetched", id, status, headers, body: answer.body.slice().buffer };
 }
+
+/**
+ * What the worker answers to a message from the page, with what the answer's posting transfers:
+ * a fetch request is fetched (or declined when it cannot be read), anything else is decoded as
+ * a decode request; undefined when there is nothing to answer.
+ */
+export async function workerAnswer(
+  value: unknown,
+  send?: (url: string, init: RequestInit) => Promise<Response>,
+): Promise<{ answer: DecodeAnswer | FetchListAnswer; transfer: Transferable[] } | undefined> {
+  if (isRecord(value) && value.kind === "fetch") {
+    const request = readFetchListRequest(value);
+    if (request === undefined) {
+      return isId(value.id)
+        ? { answer: { kind: "fetched", id: value.id, declined: true }, transfer: [] }
+        : undefined;
+    }
+    const answer = await fetchListAnswer(request, send);
+    return { answer, transfer: "body" in answer ? [answer.body] : [] };
+  }
+  const answer = answerFor(value);
+  return answer === undefined ? undefined : { answer, transfer: [] };
+}
