@@ -119,14 +119,20 @@ export const EVENT_STREAM_HEARTBEAT_MS = 15_000;
 
 /**
  * Answers with a server-sent-events stream kept open with comments; `onClose` runs when the
- * client goes (or the stream is ended).
+ * client goes (or the stream is ended). A HEAD request gets the head alone and the answer ends:
+ * it returns false then, and the caller must not keep `res` as a stream (nothing written to it
+ * would reach anyone).
  */
-export function openEventStream(res: ServerResponse, onClose: () => void): void {
+export function openEventStream(res: ServerResponse, onClose: () => void): boolean {
   res.writeHead(200, {
     "content-type": "text/event-stream; charset=utf-8",
     "cache-control": "no-store",
     connection: "keep-alive",
   });
+  if (res.req.method === "HEAD") {
+    res.end();
+    return false;
+  }
   res.write(": connected\n\n");
   const heartbeat = setInterval(() => res.write(": keep-alive\n\n"), EVENT_STREAM_HEARTBEAT_MS);
   heartbeat.unref();
@@ -134,4 +140,5 @@ export function openEventStream(res: ServerResponse, onClose: () => void): void 
     clearInterval(heartbeat);
     onClose();
   });
+  return true;
 }

@@ -117,8 +117,7 @@ export function clientConfigModule(technical: TechnicalSessions): BackOfficeModu
       const { res } = ctx;
       const streams = updateStreams.get(edition) ?? new Set<ServerResponse>();
       updateStreams.set(edition, streams);
-      openEventStream(res, () => streams.delete(res));
-      streams.add(res);
+      if (openEventStream(res, () => streams.delete(res))) streams.add(res);
     });
 
     app.route("GET", "/__dev/client-config/:edition", "dev", (ctx) => {

@@ -79,6 +79,17 @@ describe("push service", () => {
     expect(log.json.sent[0].deliveredAt).toEqual(expect.any(String));
   });
 
+  it("answers a HEAD on the stream with its head alone and keeps the queued messages", async () => {
+    const token = await newToken();
+    await call("POST", `${origin()}/__dev/push`, { token, data: { type: "offer", id: "OF2" } });
+    const url = project().replace("/tokens?", `/tokens/${token}/stream?`);
+    const head = await fetch(url, { method: "HEAD" });
+    expect(head.status).toBe(200);
+    expect(head.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    const [message] = (await readMessages(token, 1)) as Array<Record<string, unknown>>;
+    expect(message).toMatchObject({ data: { type: "offer", id: "OF2" } });
+  });
+
   it("finds no device for an e-mail without registered tokens; forgets a deleted token", async () => {
     const token = await newToken();
     const none = await call("POST", `${origin()}/__dev/push`, {

@@ -126,10 +126,11 @@ export function pushModule(projects: CloudProjects, users: UserDirectory): BackO
         return;
       }
       const { res } = ctx;
-      openEventStream(res, () => {
+      const open = openEventStream(res, () => {
         const index = device.streams.indexOf(res);
         if (index >= 0) device.streams.splice(index, 1);
       });
+      if (!open) return;
       device.streams.push(res);
       for (const record of device.queue.splice(0)) writeEvent(res, record, app.now);
     });
