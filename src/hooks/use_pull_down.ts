@@ -18,10 +18,14 @@ export function usePullDown(
 ): void {
   const latest = useRef(handlers);
   latest.current = handlers;
+  // Read by the listeners, which stay while the element does: taking them off and putting them
+  // back at every refresh (nine of them) was the most costly part of letting go of a pull.
+  const on = useRef(enabled);
+  on.current = enabled;
 
   useEffect(() => {
     const element = ref.current;
-    if (!element || !enabled) return;
+    if (!element) return;
     let startY: number | undefined;
     let startX = 0;
     let locked = false;
@@ -30,13 +34,18 @@ export function usePullDown(
 
     const begin = (x: number, y: number, mouse = false) => {
       byMouse = mouse;
-      startY = element.scrollTop <= 0 ? y : undefined;
+      startY = on.current && element.scrollTop <= 0 ? y : undefined;
       startX = x;
       locked = false;
       distance = 0;
     };
     const move = (x: number, y: number, event: Event): void => {
       if (startY === undefined) return;
+      if (!on.current) {
+        // Turned off during the gesture: it ends here, as if the finger had gone.
+        startY = undefined;
+        return;
+      }
       const pulled = y - startY;
       if (!locked) {
         // A sideways swipe (the pager) is not a pull, however it drifts later.
@@ -68,6 +77,7 @@ export function usePullDown(
     const end = () => {
       if (startY === undefined) return;
       startY = undefined;
+      if (!on.current) return;
       const pulled = distance;
       distance = 0;
       if (pulled > 0) {
@@ -109,5 +119,5 @@ export function usePullDown(
       window.removeEventListener("mousemove", onMouseMove);
       window.removeEventListener("mouseup", end);
     };
-  }, [ref, enabled]);
+  }, [ref]);
 }
