@@ -1,5 +1,5 @@
-// Decoding a list answer of the back office (the trip lists: about 4 KB of JSON per trip) into
-// one JSON text per element, which the page compares with the stored copies' texts and parses
+// Decoding a list answer of the back office (the trip lists: about 4 KB of JSON per trip; the
+// flight-status relay's answer too) into one JSON text per element, which the page compares with the stored copies' texts and parses
 // only where they differ. The browser's decoder does it in a worker of its own
 // (`trip_list_decoder.worker.ts`), the page itself where none runs; both run `decodeListAt`,
 // so the worker answers exactly what the page would have computed, its errors included.
@@ -39,9 +39,13 @@ export function listElements(items: readonly unknown[]): DecodedList {
   return { texts, references };
 }
 
+/** The path that names the body itself, for an answer that is a list (the flight statuses). */
+export const WHOLE_BODY = "";
+
 /** The list at `path` of a JSON body, element by element (see `TripListDecoder.decode`). */
 export function decodeListAt(bytes: Uint8Array, path: string): DecodedList {
-  const value = jsonAt(parseJsonBody(bytes), path);
+  const body = parseJsonBody(bytes);
+  const value = path === WHOLE_BODY ? body : jsonAt(body, path);
   if (value === undefined || value === null) return { texts: [], references: [] };
   if (!Array.isArray(value)) throw new TypeError(`Expected a list at "${path}"`);
   return listElements(value);

@@ -1,14 +1,18 @@
+// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seededFixtures } from "../../backoffice/src/seed_clock";
 import type { RunningBackOffice } from "../../backoffice/src/server";
 import { flightStatusRelayBaseUrl, OagApi } from "../api/services/oag_api";
 import { FlightSegment } from "../models/flight_segment";
-import { OagLatestStatusDto } from "../models/oag_status_dto";
+import { OagLatestStatusDto, OagStatusDto } from "../models/oag_status_dto";
 import { Trip } from "../models/trip";
 import { MemoryAssetBundle } from "../platform/asset_bundle_memory";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../platform/http_transport";
+import { FetchHttpTransport } from "../platform/http_transport_browser";
 import { NodeHttpTransport } from "../platform/http_transport_node";
-import { createMemoryPlatform, ScriptedHttpTransport } from "../platform/memory_platform";
+import { createMemoryPlatform } from "../platform/memory_platform";
+import { WorkerTripListDecoder } from "../platform/trip_list_decoder_browser";
+import { inPageDecoderWorker } from "../platform/trip_list_decoder_memory";
 import { registerServices, ServiceLocator } from "../service_locator";
 // The flight statuses come with the registry's later chunk.
 import * as laterServices from "../service_locator_late";
@@ -280,33 +284,58 @@ describe("flight status through the stand-in relay", () => {
 describe("reading the relay's answer", () => {
   const segment = () => FlightSegment.fromJson(flight("QX", "1", "AAA", "2030-01-15T08:00:00.000"));
 
-  function apiAnswering(status: number, body: string): OagApi {
-    const http = new ScriptedHttpTransport();
-    http.handler = () => ({ status, headers: {}, body: new TextEncoder().encode(body) });
-    const platform = createMemoryPlatform({ http });
+  /** The browser's transport, answering `body`; with `worker`, its list answers go to the decoder's worker. */
+  function apiAnswering(
+    status: number,
+    body: string,
+    worker: boolean,
+  ): { api: OagApi; sent: string[] } {
+    const sent: string[] = [];
+    const sender = (by: string) => async () => {
+      sent.push(by);
+      return new Response(body, { status });
+    };
+    const http = new FetchHttpTransport(sender("page"));
+    if (worker) {
+      http.fetchListsWith(new WorkerTripListDecoder(() => inPageDecoderWorker(sender("worker"))));
+    }
+    const platform = createMemoryPlatform();
     const clients = {
-      technicalSignIn: () => ({ post: () => http.send({ method: "POST", url: "", headers: {} }) }),
       flightStatus: () => ({
-        get: (url: string) => http.send({ method: "GET", url, headers: {} }),
+        getList: (url: string, listAt: string) =>
+          http.send({ method: "GET", url, headers: {}, listAt }),
       }),
     };
-    return new OagApi(
+    const api = new OagApi(
       { currentEnv: "test" } as EnvService,
       clients as never,
       platform.assets,
       "http://relay.example",
     );
+    return { api, sent };
   }
 
-  it.each([
-    ["an empty body", 200, "", []],
-    ["an object instead of a list", 200, '{"message":"busy"}', []],
-    ["another status", 503, '[{"id":"QX1_AAA_2030-01-15"}]', []],
-    ["an element without id", 200, '[{"departurePlace":"AAA"}]', undefined],
-    ["an element of the wrong type", 200, "[5]", undefined],
-    ["a body that is not JSON", 200, "<html>", undefined],
-  ])("%s (status %i) gives %j", async (_, status, body, expected) => {
-    expect(await apiAnswering(status, body).getOagStatuses([segment()])).toEqual(expected);
+  const answer = '{"id":"QX1_AAA_2030-01-15","latestStatus":{"flightStatus":"DELAYED"}}';
+
+  describe.each([
+    ["read on the page", false],
+    ["received and cut up by the decoder's worker", true],
+  ])("%s", (_, worker) => {
+    it.each([
+      ["a list", 200, `[${answer}]`, [OagStatusDto.fromJson(JSON.parse(answer))]],
+      ["an empty list", 200, "[]", []],
+      ["an empty body", 200, "", []],
+      ["null", 200, "null", []],
+      ["an object instead of a list", 200, '{"message":"busy"}', []],
+      ["another status", 503, '[{"id":"QX1_AAA_2030-01-15"}]', []],
+      ["an element without id", 200, '[{"departurePlace":"AAA"}]', undefined],
+      ["an element of the wrong type", 200, "[5]", undefined],
+      ["a body that is not JSON", 200, "<html>", undefined],
+    ])("%s (status %i, body %j)", async (_, status, body, expected) => {
+      const { api, sent } = apiAnswering(status, body, worker);
+      expect(await api.getOagStatuses([segment()])).toEqual(expected);
+      expect(sent).toEqual([worker ? "worker" : "page"]);
+    });
   });
 });
 

@@ -1,6 +1,8 @@
 import type { FlightSegment } from "../../models/flight_segment";
 import { OagStatusDto } from "../../models/oag_status_dto";
 import { type AssetBundle, loadJsonAsset } from "../../platform/asset_bundle";
+import type { HttpResponse } from "../../platform/http_transport";
+import { WHOLE_BODY } from "../../platform/trip_list_decoder";
 import { credentialsAssetPath } from "../../services/customer_service";
 import type { EnvService } from "../../services/env_service";
 import { ApiResponse } from "../../types/api_response";
@@ -33,6 +35,13 @@ function readTechnicalUser(value: unknown): { username: string; password: string
   const password = jsonAt(value, "secret");
   if (typeof username !== "string" || typeof password !== "string") return undefined;
   return { username, password };
+}
+
+/** The elements of an answer's body read on the page: none for an empty body or one not a list. */
+function bodyElements(response: HttpResponse): unknown[] | undefined {
+  if (response.body.length === 0) return undefined;
+  const body = getResponseBody(response);
+  return Array.isArray(body) ? body : undefined;
 }
 
 /** Signs in to the flight-status relay and asks it for the latest status of flights. */
@@ -100,17 +109,18 @@ export class OagApi implements OagTokenSource {
   private async _fetchStatuses(flightIds: readonly string[]): Promise<ApiResponse<OagStatusDto[]>> {
     const ids = flightIds.map(encodeURIComponent).join(",");
     try {
+      // A list answer: where it can, the transport has it received and cut into its elements
+      // off the page's main thread, as the trip lists are.
       const response = await this._clients
         .flightStatus()
-        .get(this._getUri(`/flight-status/latest?flightIds=${ids}`));
-      if (response.status !== 200 || response.body.length === 0) {
-        return ApiResponse.ok("oag.validFlightStatus", []);
-      }
-      const body = getResponseBody(response);
-      if (!Array.isArray(body)) return ApiResponse.ok("oag.validFlightStatus", []);
+        .getList(this._getUri(`/flight-status/latest?flightIds=${ids}`), WHOLE_BODY);
+      if (response.status !== 200) return ApiResponse.ok("oag.validFlightStatus", []);
+      const elements = response.list
+        ? response.list.texts.map((text): unknown => JSON.parse(text))
+        : bodyElements(response);
       return ApiResponse.ok(
         "oag.validFlightStatus",
-        body.map((element) => OagStatusDto.fromJson(element)),
+        (elements ?? []).map((element) => OagStatusDto.fromJson(element)),
       );
     } catch (error) {
       if (isProgrammingError(error)) throw error;
