@@ -7,6 +7,7 @@ import { FlightSegment } from "../models/flight_segment";
 import { OagLatestStatusDto, OagStatusDto } from "../models/oag_status_dto";
 import { Trip } from "../models/trip";
 import { MemoryAssetBundle } from "../platform/asset_bundle_memory";
+import { MemoryCrashReporter } from "../platform/crash_reporter_memory";
 import type { HttpRequest, HttpResponse, HttpTransport } from "../platform/http_transport";
 import { FetchHttpTransport } from "../platform/http_transport_browser";
 import { NodeHttpTransport } from "../platform/http_transport_node";
@@ -18,7 +19,9 @@ import { registerServices, ServiceLocator } from "../service_locator";
 import * as laterServices from "../service_locator_late";
 import { createTestApp, startTestBackOffice } from "../test/backoffice_harness";
 import { standInCall, standInDev } from "../test/stand_in_traveller";
+import { Env } from "../types/env";
 import { DateTime } from "../utils/date_time";
+import { bindCrashReporter, unbindCrashReporter } from "../utils/sentry_utils";
 import { AppService } from "./app_service";
 import { EnvService } from "./env_service";
 import { OagService } from "./oag_service";
@@ -336,6 +339,23 @@ describe("reading the relay's answer", () => {
       expect(await api.getOagStatuses([segment()])).toEqual(expected);
       expect(sent).toEqual([worker ? "worker" : "page"]);
     });
+  });
+
+  it("logs how many statuses came, with each flight's id and status, not the statuses whole", async () => {
+    const reporter = new MemoryCrashReporter();
+    bindCrashReporter(reporter, () => Env.uat);
+    try {
+      const other = '{"id":"QX2_BBB_2030-01-16","departurePlace":"BBB"}';
+      await apiAnswering(200, `[${answer},${other}]`, false).api.getOagStatuses([segment()]);
+    } finally {
+      unbindCrashReporter();
+    }
+    const logged = reporter.breadcrumbs.filter((b) => b.message === "OagApi:flightsStatus");
+    expect(logged.map((b) => b.data)).toEqual([
+      {
+        statuses: { flights: 2, statuses: ["QX1_AAA_2030-01-15 DELAYED", "QX2_BBB_2030-01-16 -"] },
+      },
+    ]);
   });
 });
 

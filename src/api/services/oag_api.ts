@@ -37,6 +37,21 @@ function readTechnicalUser(value: unknown): { username: string; password: string
   return { username, password };
 }
 
+/**
+ * The number of statuses and each flight's id with its status, for the crash reporter's data
+ * log: every status whole, for every flight of every trip, was the largest part of the events
+ * sent during a refresh and of each event after it.
+ */
+export function flightStatusSummary(statuses: readonly OagStatusDto[]): {
+  flights: number;
+  statuses: string[];
+} {
+  return {
+    flights: statuses.length,
+    statuses: statuses.map((status) => `${status.id} ${status.latestStatus?.flightStatus ?? "-"}`),
+  };
+}
+
 /** The elements of an answer's body read on the page: none for an empty body or one not a list. */
 function bodyElements(response: HttpResponse): unknown[] | undefined {
   if (response.body.length === 0) return undefined;
@@ -100,9 +115,7 @@ export class OagApi implements OagTokenSource {
   ): Promise<OagStatusDto[] | undefined> {
     const response = await this._fetchStatuses(ids);
     if (!response.success || response.payload === undefined) return undefined;
-    void sentryDataLog("OagApi:flightsStatus", {
-      statuses: response.payload.map((status) => status.toJson()),
-    });
+    void sentryDataLog("OagApi:flightsStatus", { statuses: flightStatusSummary(response.payload) });
     return response.payload;
   }
 
