@@ -31,9 +31,15 @@ export function usePullDown(
     let locked = false;
     let distance = 0;
     let byMouse = false;
+    // A mouse that pulls and lets go over the same element clicks it: that click ends the pull
+    // and is not a tap on what is under the pointer (a finger's pull makes no click).
+    let swallowClick = false;
+    // The browser clicks in the task that lets go; after it, no click is the pull's.
+    let clickWindow: number | undefined;
 
     const begin = (x: number, y: number, mouse = false) => {
       byMouse = mouse;
+      swallowClick = false;
       startY = on.current && element.scrollTop <= 0 ? y : undefined;
       startX = x;
       locked = false;
@@ -77,6 +83,13 @@ export function usePullDown(
     const end = () => {
       if (startY === undefined) return;
       startY = undefined;
+      swallowClick = byMouse && locked;
+      if (swallowClick) {
+        window.clearTimeout(clickWindow);
+        clickWindow = window.setTimeout(() => {
+          swallowClick = false;
+        }, 0);
+      }
       if (!on.current) return;
       const pulled = distance;
       distance = 0;
@@ -98,6 +111,12 @@ export function usePullDown(
       if (event.button === 0) begin(event.clientX, event.clientY, true);
     };
     const onMouseMove = (event: MouseEvent) => move(event.clientX, event.clientY, event);
+    const onClick = (event: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
 
     element.addEventListener("touchstart", onTouchStart, { passive: true });
     element.addEventListener("touchmove", onTouchMove, { passive: false });
@@ -106,9 +125,11 @@ export function usePullDown(
     element.addEventListener("mousedown", onMouseDown);
     element.addEventListener("dragstart", onDragOrSelectStart);
     element.addEventListener("selectstart", onDragOrSelectStart);
+    element.addEventListener("click", onClick, true);
     window.addEventListener("mousemove", onMouseMove);
     window.addEventListener("mouseup", end);
     return () => {
+      window.clearTimeout(clickWindow);
       element.removeEventListener("touchstart", onTouchStart);
       element.removeEventListener("touchmove", onTouchMove);
       element.removeEventListener("touchend", end);
@@ -116,6 +137,7 @@ export function usePullDown(
       element.removeEventListener("mousedown", onMouseDown);
       element.removeEventListener("dragstart", onDragOrSelectStart);
       element.removeEventListener("selectstart", onDragOrSelectStart);
+      element.removeEventListener("click", onClick, true);
       window.removeEventListener("mousemove", onMouseMove);
       window.removeEventListener("mouseup", end);
     };
