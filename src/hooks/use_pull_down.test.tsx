@@ -48,7 +48,7 @@ describe("pulling a list down with the mouse", () => {
     },
   );
 
-  it("taps again after a pull, and ignores pulls while turned off", async () => {
+  it("taps again after a pull, and ignores pulls while turned off", () => {
     const onRelease = vi.fn();
     const onTap = vi.fn();
     const view = render(<PulledList onRelease={onRelease} onTap={onTap} />);

@@ -1,8 +1,9 @@
 // Decoding a list answer of the back office (the trip lists: about 4 KB of JSON per trip; the
-// flight-status relay's answer too) into one JSON text per element, which the page compares with the stored copies' texts and parses
-// only where they differ. The browser's decoder does it in a worker of its own
-// (`trip_list_decoder.worker.ts`), the page itself where none runs; both run `decodeListAt`,
-// so the worker answers exactly what the page would have computed, its errors included.
+// flight-status relay's answer too) into one JSON text per element, which the page compares
+// with the stored copies' texts and parses only where they differ. The browser's decoder does
+// it in a worker of its own (`trip_list_decoder.worker.ts`), the page itself where none runs;
+// both run `decodeListAt`, so the worker answers exactly what the page would have computed, its
+// errors included.
 import type { HttpRequest, HttpResponse, ListFetcher } from "./http_transport";
 import { isRecord, jsonAt, parseJsonBody } from "./json_body";
 

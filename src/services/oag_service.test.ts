@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { seededFixtures } from "../../backoffice/src/seed_clock";
 import type { RunningBackOffice } from "../../backoffice/src/server";
 import { flightStatusRelayBaseUrl, OagApi } from "../api/services/oag_api";
@@ -339,6 +340,41 @@ describe("reading the relay's answer", () => {
       expect(await api.getOagStatuses([segment()])).toEqual(expected);
       expect(sent).toEqual([worker ? "worker" : "page"]);
     });
+  });
+
+  it("reads any answer through the worker as the page reads it", async () => {
+    const status = fc.record(
+      {
+        id: fc.string(),
+        departurePlace: fc.oneof(fc.string(), fc.integer()),
+        latestStatus: fc.record(
+          { flightStatus: fc.constantFrom("DELAYED", "CANCELED", "ON_TIME", "") },
+          { requiredKeys: [] },
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    const body = fc.oneof(
+      fc.array(status, { maxLength: 4 }).map((list) => JSON.stringify(list)),
+      fc.json(),
+      fc.string(),
+    );
+    const read = (text: string, worker: boolean) =>
+      apiAnswering(200, text, worker)
+        .api.getOagStatuses([segment()])
+        .then((statuses) => statuses?.map((s) => s.toJson()));
+    // Each refused answer is written to the debug console.
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    try {
+      await fc.assert(
+        fc.asyncProperty(body, async (text) => {
+          expect(await read(text, true)).toEqual(await read(text, false));
+        }),
+        { numRuns: 150 },
+      );
+    } finally {
+      debug.mockRestore();
+    }
   });
 
   it("logs how many statuses came, with each flight's id and status, not the statuses whole", async () => {
