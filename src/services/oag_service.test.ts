@@ -335,6 +335,12 @@ describe("reading the relay's answer", () => {
       ["an element without id", 200, '[{"departurePlace":"AAA"}]', undefined],
       ["an element of the wrong type", 200, "[5]", undefined],
       ["a body that is not JSON", 200, "<html>", undefined],
+      [
+        "a number beyond the range of doubles, read as null on both paths",
+        200,
+        '[{"id":"QX1_AAA_2030-01-15","departurePlace":1e999}]',
+        [OagStatusDto.fromJson({ id: "QX1_AAA_2030-01-15", departurePlace: null })],
+      ],
     ])("%s (status %i, body %j)", async (_, status, body, expected) => {
       const { api, sent } = apiAnswering(status, body, worker);
       expect(await api.getOagStatuses([segment()])).toEqual(expected);

@@ -1,8 +1,7 @@
 import type { FlightSegment } from "../../models/flight_segment";
 import { OagStatusDto } from "../../models/oag_status_dto";
 import { type AssetBundle, loadJsonAsset } from "../../platform/asset_bundle";
-import type { HttpResponse } from "../../platform/http_transport";
-import { WHOLE_BODY } from "../../platform/trip_list_decoder";
+import { type DecodedList, decodeListAt, WHOLE_BODY } from "../../platform/trip_list_decoder";
 import { credentialsAssetPath } from "../../services/customer_service";
 import type { EnvService } from "../../services/env_service";
 import { ApiResponse } from "../../types/api_response";
@@ -52,11 +51,17 @@ export function flightStatusSummary(statuses: readonly OagStatusDto[]): {
   };
 }
 
-/** The elements of an answer's body read on the page: none for an empty body or one not a list. */
-function bodyElements(response: HttpResponse): unknown[] | undefined {
-  if (response.body.length === 0) return undefined;
-  const body = getResponseBody(response);
-  return Array.isArray(body) ? body : undefined;
+/**
+ * The answer's elements cut on the page as the worker cuts them (`decodeListAt`), so that both
+ * read an answer alike; none for a body that is not a list (an empty one included).
+ */
+function pageElements(body: Uint8Array): DecodedList | undefined {
+  try {
+    return decodeListAt(body, WHOLE_BODY);
+  } catch (error) {
+    if (error instanceof TypeError) return undefined;
+    throw error;
+  }
 }
 
 /** Signs in to the flight-status relay and asks it for the latest status of flights. */
@@ -128,12 +133,10 @@ export class OagApi implements OagTokenSource {
         .flightStatus()
         .getList(this._getUri(`/flight-status/latest?flightIds=${ids}`), WHOLE_BODY);
       if (response.status !== 200) return ApiResponse.ok("oag.validFlightStatus", []);
-      const elements = response.list
-        ? response.list.texts.map((text): unknown => JSON.parse(text))
-        : bodyElements(response);
+      const listed = response.list ?? pageElements(response.body);
       return ApiResponse.ok(
         "oag.validFlightStatus",
-        (elements ?? []).map((element) => OagStatusDto.fromJson(element)),
+        (listed?.texts ?? []).map((text) => OagStatusDto.fromJson(JSON.parse(text))),
       );
     } catch (error) {
       if (isProgrammingError(error)) throw error;
