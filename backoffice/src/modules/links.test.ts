@@ -35,6 +35,18 @@ describe("trip link cipher", () => {
       }),
     );
   });
+
+  it("refuses a value with any byte changed, instead of reading another text", () => {
+    const cipher = new TripLinkCipher();
+    fc.assert(
+      fc.property(fc.string(), fc.nat(), fc.integer({ min: 1, max: 255 }), (text, at, flip) => {
+        const bytes = Buffer.from(cipher.encrypt(text), "base64url");
+        const index = at % bytes.length;
+        bytes[index] = (bytes[index] ?? 0) ^ flip;
+        expect(cipher.decrypt(bytes.toString("base64url"))).toBeUndefined();
+      }),
+    );
+  });
 });
 
 describe("development links", () => {

@@ -12,33 +12,38 @@ import {
 
 /**
  * The trip links' cipher: a travel agency encrypts each value of the link with the back office's
- * key (AES-256-CBC, a random IV in front, base64url so that the value survives a query string);
- * only the back office can read them. The key is made when the stand-in starts.
+ * key (AES-256-GCM: a random 12-byte IV in front, the 16-byte tag behind, base64url so that the
+ * value survives a query string); only the back office can read them, and a value changed on its
+ * way is refused, never read as another text. The key is made when the stand-in starts.
  */
 export class TripLinkCipher {
   private readonly _key = randomBytes(32);
 
   encrypt(text: string): string {
-    const iv = randomBytes(16);
-    const cipher = createCipheriv("aes-256-cbc", this._key, iv);
-    return Buffer.concat([iv, cipher.update(text, "utf8"), cipher.final()]).toString("base64url");
+    const iv = randomBytes(IV_BYTES);
+    const cipher = createCipheriv("aes-256-gcm", this._key, iv);
+    const sealed = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
+    return Buffer.concat([iv, sealed, cipher.getAuthTag()]).toString("base64url");
   }
 
-  /** The plain text, or undefined for a value this key did not encrypt. */
+  /** The plain text, or undefined for a value this key did not encrypt as it is. */
   decrypt(value: unknown): string | undefined {
     if (typeof value !== "string" || !/^[A-Za-z0-9_-]+$/.test(value.trim())) return undefined;
     const bytes = Buffer.from(value.trim(), "base64url");
-    if (bytes.length < 32 || bytes.length % 16 !== 0) return undefined;
+    if (bytes.length < IV_BYTES + TAG_BYTES) return undefined;
     try {
-      const decipher = createDecipheriv("aes-256-cbc", this._key, bytes.subarray(0, 16));
-      return Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString(
-        "utf8",
-      );
+      const decipher = createDecipheriv("aes-256-gcm", this._key, bytes.subarray(0, IV_BYTES));
+      decipher.setAuthTag(bytes.subarray(bytes.length - TAG_BYTES));
+      const sealed = bytes.subarray(IV_BYTES, bytes.length - TAG_BYTES);
+      return Buffer.concat([decipher.update(sealed), decipher.final()]).toString("utf8");
     } catch {
       return undefined;
     }
   }
 }
+
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
 
 /** A booking that a travel agency may hand over by link. */
 export interface AgencyBooking {
