@@ -1,5 +1,6 @@
-// The trip lists' answers received and decoded off the page's main thread (see
-// `trip_list_decoder`). It runs only this code and asks only for the lists the page names.
+// The list answers (the trip lists, the flight statuses) received and decoded off the page's
+// main thread (see `trip_list_decoder`). It runs only this code and asks only for the lists the
+// page names.
 import { workerAnswer } from "./trip_list_decoder_messages";
 
 /** The part of a dedicated worker's scope used here (the project's types are the page's). */
