@@ -145,6 +145,40 @@ test.describe("home trip list", () => {
     await expect.poll(listRequests).toBe(before + 2);
   });
 
+  test("the refresh indicator glides while it turns, and its glide stops when it is hidden", async ({
+    page,
+    backoffice,
+  }) => {
+    await signIn(page, backoffice, ALEX);
+    await expect(currentSlide(page)).toHaveAttribute("data-type", "futureTrip");
+    // What runs on the indicator as it is shown and as it is hidden. The stand-in answers well
+    // within the glide's time, so the trips are back while it is still under way.
+    const seen = page.evaluate(
+      () =>
+        new Promise<{ shown: string[]; hidden: string[] }>((resolve) => {
+          const indicator = document.querySelector<HTMLElement>(
+            '[data-testid="home-trips-refresh"]',
+          );
+          if (!indicator) throw new Error("no refresh indicator");
+          const glides = () =>
+            indicator
+              .getAnimations()
+              .filter((animation) => animation.playState === "running")
+              .map((animation) => (animation as CSSTransition).transitionProperty ?? "animation");
+          let shown: string[] = [];
+          new MutationObserver((_, observer) => {
+            if (indicator.dataset.refreshing === "true") shown = glides();
+            else {
+              observer.disconnect();
+              resolve({ shown, hidden: glides() });
+            }
+          }).observe(indicator, { attributes: true, attributeFilter: ["data-refreshing"] });
+        }),
+    );
+    await pullToRefresh(page, backoffice);
+    expect(await seen).toEqual({ shown: ["transform"], hidden: [] });
+  });
+
   test("offline, a reload still shows the stored trips", async ({ page, backoffice }) => {
     await signIn(page, backoffice, ALEX);
     const cards = page.getByTestId("home-trip-card");
