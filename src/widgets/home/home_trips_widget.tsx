@@ -48,10 +48,11 @@ export function HomeTripsWidget() {
   const showPull = (pull: number) => {
     const element = indicator.current;
     if (!element) return;
-    // From above its place: it comes to it at the pull that asks for a reload.
+    // From above its place: it comes to it at the pull that asks for a reload. It follows the
+    // pull without a glide: a pull happens only while the indicator does not turn, and only then
+    // does its style give it one.
     const offset = Math.min(pull * 0.5, PULL_INDICATOR_TRAVEL) - PULL_TO_REFRESH_DISTANCE * 0.5;
     element.style.transform = pull > 0 ? `translateY(${offset}px)` : "";
-    element.style.transition = pull > 0 ? "none" : "";
     element.style.opacity = String(Math.min(1, pull / PULL_TO_REFRESH_DISTANCE));
   };
 
