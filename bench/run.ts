@@ -164,6 +164,11 @@ interface Gesture {
   readonly frames: Slow;
 }
 
+/** A finger pull down the home screen from `from`, held (a refresh once let go). */
+function pullDown(cdp: BenchPage["cdp"], from: { x: number; y: number }): Promise<void> {
+  return touchDrag(cdp, from, { x: from.x, y: from.y + 220 }, 14, { release: false });
+}
+
 async function gesture(bench: BenchPage, perform: () => Promise<void>): Promise<Gesture> {
   const from = await pageNow(bench.page);
   await perform();
@@ -176,7 +181,7 @@ async function gesture(bench: BenchPage, perform: () => Promise<void>): Promise<
 interface Interactions {
   readonly heapMb: number;
   readonly refresh: MainThread;
-  /** JavaScript of the refresh's window in a trace of it, promise callbacks included. */
+  /** JavaScript of a second refresh's window in a trace of it, promise callbacks included. */
   readonly refreshTraceScript: number;
   readonly pull: Gesture;
   readonly swipes: Gesture;
@@ -197,18 +202,19 @@ async function interactions(
   await changeFlightStatuses(backoffice, EDITION, run);
   const middle = { x: VIEWPORT.width / 2, y: 300 };
   const pull = await gesture(bench, async () => {
-    await touchDrag(cdp, middle, { x: middle.x, y: middle.y + 220 }, 14, { release: false });
+    await pullDown(cdp, middle);
   });
-  const done = refreshEnded(page);
+  // Counted without a trace: a trace records on the page's main thread too, and added about
+  // 40 ms at 4x to a refresh of about 150 (see docs/PERFORMANCE.md).
   let refresh: MainThread = { task: 0, script: 0, layout: 0, style: 0 };
-  const trace = await traceDuring(cdp, async () => {
+  {
+    const done = refreshEnded(page);
     const released = await mainThread(cdp);
     await touchEnd(cdp);
     await Promise.race([done, sleep(30_000)]);
     await sleep(500);
     refresh = mainThreadSince(released, await mainThread(cdp));
-  });
-  const refreshTraceScript = scriptTime(trace);
+  }
 
   const currentSlide = () =>
     page.evaluate(() =>
@@ -253,6 +259,18 @@ async function interactions(
       await sleep(300);
     }
   });
+  // The JavaScript of a refresh, promise callbacks included, from a trace of a second one
+  // (other flight statuses changed), after the gestures: the figure to watch for a change in
+  // the refresh's code, not its cost.
+  await changeFlightStatuses(backoffice, EDITION, run + 100);
+  await pullDown(cdp, middle);
+  const done = refreshEnded(page);
+  const trace = await traceDuring(cdp, async () => {
+    await touchEnd(cdp);
+    await Promise.race([done, sleep(30_000)]);
+    await sleep(500);
+  });
+  const refreshTraceScript = scriptTime(trace);
   return {
     heapMb: heap.usedSize / 1024 / 1024,
     refresh,
@@ -419,7 +437,7 @@ function table(summaries: readonly Summary[]): string {
     lines.push(
       `| heap after start | ${cells(`${i.heapMb.toFixed(1)} MB`)} |`,
       `| pull to refresh, main thread | ${cells(`${ms(i.refreshMs)} (script ${ms(i.refreshScriptMs)}, layout ${ms(i.refreshLayoutMs)}, style ${ms(i.refreshStyleMs)})`)} |`,
-      `| pull to refresh, script (trace) | ${cells(ms(i.refreshTraceScriptMs))} |`,
+      `| second refresh, script (trace) | ${cells(ms(i.refreshTraceScriptMs))} |`,
       `| dragging pull to refresh | ${cells(slow(i.pull))} |`,
       `| 10 pager swipes | ${cells(slow(i.swipes))} |`,
       `| 6 chat panel drags | ${cells(slow(i.chatDrags))} |`,
