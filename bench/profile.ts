@@ -333,7 +333,11 @@ async function main(): Promise<void> {
         mkdirSync(path.dirname(reportsOut), { recursive: true });
         writeFileSync(reportsOut, JSON.stringify(reports.slice(reportsBefore), null, 1));
         console.log(
-          `Main thread as the bench counts it (to ${args.after} ms after the end): ${JSON.stringify(
+          `Main thread as the bench counts it (to ${args.after} ms after the end${
+            args.trace || !args["trace-only"]
+              ? "; with the recording running, which adds to it: the bench counts without"
+              : ""
+          }): ${JSON.stringify(
             Object.fromEntries(Object.entries(spent).map(([k, v]) => [k, Math.round(v)])),
           )}`,
         );
