@@ -164,6 +164,11 @@ interface Gesture {
   readonly frames: Slow;
 }
 
+/** Whether `done` settles within `ms`. */
+function endsWithin(done: Promise<unknown>, ms: number): Promise<boolean> {
+  return Promise.race([done.then(() => true), sleep(ms).then(() => false)]);
+}
+
 /** A finger pull down the home screen from `from`, held (a refresh once let go). */
 function pullDown(cdp: BenchPage["cdp"], from: { x: number; y: number }): Promise<void> {
   return touchDrag(cdp, from, { x: from.x, y: from.y + 220 }, 14, { release: false });
@@ -211,7 +216,7 @@ async function interactions(
     const done = refreshEnded(page);
     const released = await mainThread(cdp);
     await touchEnd(cdp);
-    await Promise.race([done, sleep(30_000)]);
+    warnUnless(await endsWithin(done, 30_000), "the pull did not refresh the trips");
     await sleep(500);
     refresh = mainThreadSince(released, await mainThread(cdp));
   }
@@ -267,7 +272,7 @@ async function interactions(
   const done = refreshEnded(page);
   const trace = await traceDuring(cdp, async () => {
     await touchEnd(cdp);
-    await Promise.race([done, sleep(30_000)]);
+    warnUnless(await endsWithin(done, 30_000), "the second pull did not refresh the trips");
     await sleep(500);
   });
   const refreshTraceScript = scriptTime(trace);
@@ -350,7 +355,7 @@ interface Summary {
     readonly refreshScriptMs: number;
     readonly refreshLayoutMs: number;
     readonly refreshStyleMs: number;
-    /** The trace's JavaScript time of the refresh (the renderer's script counter leaves out promise callbacks). */
+    /** The trace's JavaScript time of the second refresh (the renderer's script counter leaves out promise callbacks). */
     readonly refreshTraceScriptMs: number;
     readonly pull: { longTasks: Slow; frames: Slow };
     readonly swipes: { longTasks: Slow; frames: Slow };
