@@ -164,9 +164,15 @@ interface Gesture {
   readonly frames: Slow;
 }
 
-/** Whether `done` settles within `ms`. */
-function endsWithin(done: Promise<unknown>, ms: number): Promise<boolean> {
-  return Promise.race([done.then(() => true), sleep(ms).then(() => false)]);
+/**
+ * Lets go of a held pull and waits for its refresh (`done`, from `refreshEnded`) and 500 ms more
+ * for what follows it; warns with `what` when the refresh does not end within 30 s.
+ */
+async function letGo(cdp: BenchPage["cdp"], done: Promise<void>, what: string): Promise<void> {
+  await touchEnd(cdp);
+  const ended = await Promise.race([done.then(() => true), sleep(30_000).then(() => false)]);
+  warnUnless(ended, what);
+  await sleep(500);
 }
 
 /** A finger pull down the home screen from `from`, held (a refresh once let go). */
@@ -211,15 +217,10 @@ async function interactions(
   });
   // Counted without a trace: a trace records on the page's main thread too, and added about
   // 40 ms at 4x to a refresh of about 150 (see docs/PERFORMANCE.md).
-  let refresh: MainThread = { task: 0, script: 0, layout: 0, style: 0 };
-  {
-    const done = refreshEnded(page);
-    const released = await mainThread(cdp);
-    await touchEnd(cdp);
-    warnUnless(await endsWithin(done, 30_000), "the pull did not refresh the trips");
-    await sleep(500);
-    refresh = mainThreadSince(released, await mainThread(cdp));
-  }
+  const refreshed = refreshEnded(page);
+  const released = await mainThread(cdp);
+  await letGo(cdp, refreshed, "the pull did not refresh the trips");
+  const refresh = mainThreadSince(released, await mainThread(cdp));
 
   const currentSlide = () =>
     page.evaluate(() =>
@@ -269,12 +270,10 @@ async function interactions(
   // the refresh's code, not its cost.
   await changeFlightStatuses(backoffice, EDITION, run + 100);
   await pullDown(cdp, middle);
-  const done = refreshEnded(page);
-  const trace = await traceDuring(cdp, async () => {
-    await touchEnd(cdp);
-    warnUnless(await endsWithin(done, 30_000), "the second pull did not refresh the trips");
-    await sleep(500);
-  });
+  const refreshedAgain = refreshEnded(page);
+  const trace = await traceDuring(cdp, () =>
+    letGo(cdp, refreshedAgain, "the second pull did not refresh the trips"),
+  );
   const refreshTraceScript = scriptTime(trace);
   return {
     heapMb: heap.usedSize / 1024 / 1024,
