@@ -48,6 +48,8 @@ const { values: args } = parseArgs({
     inclusive: { type: "boolean", default: false },
     /** Profile one pull to refresh of the started app instead of the start. */
     refresh: { type: "boolean", default: false },
+    /** With --refresh: nothing changed at the stand-in (the design's least cost of a refresh). */
+    unchanged: { type: "boolean", default: false },
     /** Profile the floor page instead of the app. */
     floor: { type: "boolean", default: false },
     /** With --trace: trace categories added to the timeline's (e.g. "toplevel,mojom,ipc"). */
@@ -306,7 +308,8 @@ async function main(): Promise<void> {
         await networkIdle(bench.page, 1500);
         await sleep(1000);
         // As the bench does: a few flight statuses changed at the stand-in.
-        await changeFlightStatuses(servers.backoffice, String(args.edition), 1);
+        if (!args.unchanged)
+          await changeFlightStatuses(servers.backoffice, String(args.edition), 1);
         await touchDrag(bench.cdp, { x: 195, y: 300 }, { x: 195, y: 520 }, 14, { release: false });
         const done = refreshEnded(bench.page);
         await countStoreWrites(bench.page);

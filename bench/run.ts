@@ -4,7 +4,7 @@
 //   npm run bench -- --runs 7 --sizes 20,100 --edition nordwind --no-build --out reports/b.json
 //   npm run bench -- --sizes 20 --runs 3 --no-build --no-interactions   # the first card only
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { cpus, totalmem } from "node:os";
+import { cpus, loadavg, totalmem } from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
 import type { RunningBackOffice } from "../backoffice/src/server";
@@ -287,7 +287,13 @@ async function interactions(
 
 interface SizeResult {
   readonly n: number;
-  readonly runs: { app: ColdStart; floor: ColdStart; interactions?: Interactions }[];
+  readonly runs: {
+    app: ColdStart;
+    floor: ColdStart;
+    interactions?: Interactions;
+    /** The share of the CPU the host took during the run (see `stealPercent`). */
+    hostStealPercent?: number;
+  }[];
 }
 
 async function measureSize(backoffice: RunningBackOffice, n: number): Promise<SizeResult> {
@@ -299,6 +305,7 @@ async function measureSize(backoffice: RunningBackOffice, n: number): Promise<Si
       // Alternate which page goes first, so that drift of the machine hits both alike.
       const order: ("app" | "floor")[] = run % 2 === 1 ? ["app", "floor"] : ["floor", "app"];
       const result: Partial<SizeResult["runs"][number]> = {};
+      const before = cpuTimes();
       for (const which of order) {
         const bench = await openBench(
           freshProfile(template),
@@ -314,8 +321,13 @@ async function measureSize(backoffice: RunningBackOffice, n: number): Promise<Si
           await bench.close();
         }
       }
+      result.hostStealPercent = stealPercent(before, cpuTimes());
+      const steal =
+        result.hostStealPercent === undefined
+          ? ""
+          : `, host steal ${result.hostStealPercent.toFixed(1)} %`;
       log(
-        `  run ${run}: app ${result.app?.card.toFixed(0)} ms, floor ${result.floor?.card.toFixed(0)} ms`,
+        `  run ${run}: app ${result.app?.card.toFixed(0)} ms, floor ${result.floor?.card.toFixed(0)} ms${steal}`,
       );
       runs.push(result as SizeResult["runs"][number]);
     }
@@ -332,6 +344,36 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1
     ? (sorted[mid] as number)
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** The machine's CPU time counters: all of it, and what the host took for others (steal). */
+interface CpuTimes {
+  readonly total: number;
+  readonly steal: number;
+}
+
+/** From /proc/stat; undefined where there is none (not Linux). */
+function cpuTimes(): CpuTimes | undefined {
+  try {
+    const fields = readFileSync("/proc/stat", "utf8").split("\n")[0]?.trim().split(/\s+/) ?? [];
+    if (fields[0] !== "cpu") return undefined;
+    const values = fields.slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal (guest time is counted in user already)
+    const total = values.slice(0, 8).reduce((a, b) => a + b, 0);
+    return { total, steal: values[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The share of the machine's CPU time the host took between two readings, in per cent: a
+ * virtual machine whose host is busy runs everything slower, the floor page too, and a bench
+ * taken then is a figure of that hour, not of the code.
+ */
+function stealPercent(from: CpuTimes | undefined, to: CpuTimes | undefined): number | undefined {
+  if (!from || !to || to.total <= from.total) return undefined;
+  return (100 * (to.steal - from.steal)) / (to.total - from.total);
 }
 
 const sum = (values: readonly (number | undefined)[]) =>
@@ -454,13 +496,19 @@ async function main(): Promise<void> {
   if (args.build && !args["no-build"]) await buildApp(SITE);
   const servers = await startServers(SITE);
   const results: SizeResult[] = [];
+  const cpuBefore = cpuTimes();
+  const loadBefore = loadavg()[0] ?? 0;
   try {
     for (const n of SIZES) results.push(await measureSize(servers.backoffice, n));
   } finally {
     await servers.close();
   }
   const summaries = results.map(summarise);
-  const machine = `${cpus()[0]?.model ?? "unknown CPU"}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Chromium headless, ${THROTTLE}x CPU throttle, ${RUNS} runs each, environment ${ENVIRONMENT}`;
+  const steal = stealPercent(cpuBefore, cpuTimes());
+  const load = `load average ${loadBefore.toFixed(1)} at the start, ${(loadavg()[0] ?? 0).toFixed(1)} at the end${
+    steal === undefined ? "" : `; the host took ${steal.toFixed(1)} % of the CPU (steal)`
+  }`;
+  const machine = `${cpus()[0]?.model ?? "unknown CPU"}, ${cpus().length} threads, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Chromium headless, ${THROTTLE}x CPU throttle, ${RUNS} runs each, environment ${ENVIRONMENT}; ${load}`;
   console.log(`\n${machine}\n\n${table(summaries)}\n`);
   for (const summary of summaries) {
     const marks = Object.entries(summary.marks)
