@@ -198,6 +198,17 @@ export async function touchDrag(
   if (options.release !== false) await touchEnd(cdp);
 }
 
+/**
+ * A finger pull down the home screen from `from` (the screen's middle unless given), held: a
+ * refresh once let go (`touchEnd`).
+ */
+export function pullDown(
+  cdp: CDPSession,
+  from: Point = { x: VIEWPORT.width / 2, y: 300 },
+): Promise<void> {
+  return touchDrag(cdp, from, { x: from.x, y: from.y + 220 }, 14, { release: false });
+}
+
 export function touchEnd(cdp: CDPSession): Promise<unknown> {
   return cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }

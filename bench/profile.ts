@@ -14,9 +14,9 @@ import {
   mainThreadSince,
   networkIdle,
   openBench,
+  pullDown,
   refreshEnded,
   sleep,
-  touchDrag,
   touchEnd,
 } from "./browser";
 import { FLOOR_PATH } from "./serve";
@@ -310,7 +310,7 @@ async function main(): Promise<void> {
         // As the bench does: a few flight statuses changed at the stand-in.
         if (!args.unchanged)
           await changeFlightStatuses(servers.backoffice, String(args.edition), 1);
-        await touchDrag(bench.cdp, { x: 195, y: 300 }, { x: 195, y: 520 }, 14, { release: false });
+        await pullDown(bench.cdp);
         const done = refreshEnded(bench.page);
         await countStoreWrites(bench.page);
         const reportsBefore = (

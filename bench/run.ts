@@ -20,6 +20,7 @@ import {
   type PageTiming,
   pageNow,
   pageRecord,
+  pullDown,
   refreshEnded,
   sleep,
   touchDrag,
@@ -175,11 +176,6 @@ async function letGo(cdp: BenchPage["cdp"], done: Promise<void>, what: string): 
   await sleep(500);
 }
 
-/** A finger pull down the home screen from `from`, held (a refresh once let go). */
-function pullDown(cdp: BenchPage["cdp"], from: { x: number; y: number }): Promise<void> {
-  return touchDrag(cdp, from, { x: from.x, y: from.y + 220 }, 14, { release: false });
-}
-
 async function gesture(bench: BenchPage, perform: () => Promise<void>): Promise<Gesture> {
   const from = await pageNow(bench.page);
   await perform();
@@ -211,9 +207,8 @@ async function interactions(
   const heap = await cdp.send("Runtime.getHeapUsage");
 
   await changeFlightStatuses(backoffice, EDITION, run);
-  const middle = { x: VIEWPORT.width / 2, y: 300 };
   const pull = await gesture(bench, async () => {
-    await pullDown(cdp, middle);
+    await pullDown(cdp);
   });
   // Counted without a trace: a trace records on the page's main thread too, and added about
   // 40 ms at 4x to a refresh of about 150 (see docs/PERFORMANCE.md).
@@ -269,7 +264,7 @@ async function interactions(
   // (other flight statuses changed), after the gestures: the figure to watch for a change in
   // the refresh's code, not its cost.
   await changeFlightStatuses(backoffice, EDITION, run + 100);
-  await pullDown(cdp, middle);
+  await pullDown(cdp);
   const refreshedAgain = refreshEnded(page);
   const trace = await traceDuring(cdp, () =>
     letGo(cdp, refreshedAgain, "the second pull did not refresh the trips"),
